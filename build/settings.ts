@@ -1,0 +1,128 @@
+import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import type { Plugin } from 'vite';
+
+/**
+ * Build settings. Every value can be given in the environment of the build;
+ * the defaults are clearly fake development values, never real keys.
+ */
+export interface BuildSettings {
+  customer: string;
+  edition: string;
+  release: string;
+  version: string;
+  apiKey: string;
+  gaMeasurementId: string;
+  supportUrl: string;
+  supportMail: string;
+  companyName: string;
+  mapsApiKey: string;
+  restHost: string;
+  restPort: string;
+  restSchema: string;
+  webappsHost: string;
+  webappsPort: string;
+  webappsSchema: string;
+  webUrl: string;
+  wseventsHost: string;
+  wseventsPort: string;
+  wseventsSchema: string;
+}
+
+const CUSTOMERS = ['velmor', 'ostrale', 'quila'];
+
+export function buildSettings(env: Record<string, string | undefined>): BuildSettings {
+  const pick = (name: string, fallback: string): string => env[name] ?? fallback;
+  const customer = pick('DOMIVO_CUSTOMER', 'velmor');
+  if (!CUSTOMERS.includes(customer)) {
+    throw new Error(`DOMIVO_CUSTOMER must be one of ${CUSTOMERS.join(', ')}, not "${customer}"`);
+  }
+  const apiKey = pick('DOMIVO_API_KEY', 'deadbeef'.repeat(8));
+  if (!/^[0-9a-f]{64}$/.test(apiKey)) throw new Error('DOMIVO_API_KEY must be 64 lower-case hexadecimal digits');
+  return {
+    customer,
+    edition: pick('DOMIVO_EDITION', 'home'),
+    release: pick('DOMIVO_RELEASE', 'mobile'),
+    version: pick('DOMIVO_VERSION', '1.6.5'),
+    apiKey,
+    gaMeasurementId: pick('DOMIVO_GA_MEASUREMENT_ID', 'UA-00000000-0'),
+    supportUrl: pick('DOMIVO_SUPPORT_URL', 'https://support.domivo.example'),
+    supportMail: pick('DOMIVO_SUPPORT_MAIL', 'support@domivo.example'),
+    companyName: pick('DOMIVO_COMPANY_NAME', 'Velmor'),
+    mapsApiKey: pick('DOMIVO_MAPS_API_KEY', 'development-maps-key'),
+    restHost: pick('DOMIVO_REST_HOST', 'api.domivo.example'),
+    restPort: pick('DOMIVO_REST_PORT', ''),
+    restSchema: pick('DOMIVO_REST_SCHEMA', 'https'),
+    webappsHost: pick('DOMIVO_WEBAPPS_HOST', 'apps.domivo.example'),
+    webappsPort: pick('DOMIVO_WEBAPPS_PORT', ''),
+    webappsSchema: pick('DOMIVO_WEBAPPS_SCHEMA', 'https'),
+    webUrl: pick('DOMIVO_WEB_URL', 'https://apps.domivo.example/web'),
+    wseventsHost: pick('DOMIVO_WSEVENTS_HOST', 'events.domivo.example'),
+    wseventsPort: pick('DOMIVO_WSEVENTS_PORT', ''),
+    wseventsSchema: pick('DOMIVO_WSEVENTS_SCHEMA', 'https'),
+  };
+}
+
+/** Replaces every `%NAME%` token of a script template by the JSON text of the setting. */
+export function fillTemplate(text: string, values: Record<string, string | number | null>): string {
+  return text.replace(/%([A-Z_]+)%/g, (whole, name: string) =>
+    name in values ? JSON.stringify(values[name]) : whole,
+  );
+}
+
+export function templateValues(s: BuildSettings): Record<string, string | number | null> {
+  const port = (p: string) => (p === '' ? null : Number(p));
+  return {
+    API_KEY: s.apiKey,
+    GA_MEASUREMENT_ID: s.gaMeasurementId,
+    SUPPORT_URL: s.supportUrl,
+    SUPPORT_MAIL: s.supportMail,
+    REST_HOST: s.restHost,
+    REST_PORT: port(s.restPort),
+    REST_SCHEMA: s.restSchema,
+    WEBAPPS_HOST: s.webappsHost,
+    WEBAPPS_PORT: port(s.webappsPort),
+    WEBAPPS_SCHEMA: s.webappsSchema,
+    WEB_URL: s.webUrl,
+    WSEVENTS_HOST: s.wseventsHost,
+    WSEVENTS_PORT: port(s.wseventsPort),
+    WSEVENTS_SCHEMA: s.wseventsSchema,
+    COMPANY_NAME: s.companyName,
+    MAPS_API_KEY: s.mapsApiKey,
+  };
+}
+
+function walk(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? walk(path) : [path];
+  });
+}
+
+/**
+ * Emits the plain scripts that the page loads before the bundle (the portal
+ * record of the chosen customer, the base configuration, the environment),
+ * the translation files and the customer pictures.
+ */
+export function domivoPages(settings: BuildSettings): Plugin {
+  const root = process.cwd();
+  return {
+    name: 'domivo-pages',
+    generateBundle() {
+      const values = templateValues(settings);
+      const emit = (fileName: string, source: string | Uint8Array) =>
+        this.emitFile({ type: 'asset', fileName, source });
+      emit('portal.js', readFileSync(join(root, 'customers', settings.customer, 'portal.js'), 'utf8'));
+      emit('velmor-config.js', fillTemplate(readFileSync(join(root, 'public/velmor-config.js'), 'utf8'), values));
+      emit('env.js', fillTemplate(readFileSync(join(root, 'public/env.js'), 'utf8'), values));
+      for (const file of walk(join(root, 'res'))) emit(relative(root, file), readFileSync(file));
+      for (const file of walk(join(root, 'public/img'))) emit(relative(join(root, 'public'), file), readFileSync(file));
+      for (const code of CUSTOMERS) {
+        for (const file of walk(join(root, 'customers', code, 'img'))) {
+          emit(join('img/customers', code, relative(join(root, 'customers', code, 'img'), file)), readFileSync(file));
+        }
+      }
+    },
+  };
+}

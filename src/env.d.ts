@@ -1,0 +1,12 @@
+/// <reference types="vite/client" />
+
+declare const __APP_EDITION__: string;
+declare const __APP_RELEASE__: string;
+declare const __APP_VERSION__: string;
+declare const __CUSTOMER__: string;
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}

@@ -1,0 +1,20 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath, URL } from 'node:url';
+import { buildSettings, domivoPages } from './build/settings';
+
+const settings = buildSettings(process.env);
+
+export default defineConfig({
+  base: './',
+  plugins: [vue(), domivoPages(settings)],
+  publicDir: false,
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define: {
+    __APP_EDITION__: JSON.stringify(settings.edition),
+    __APP_RELEASE__: JSON.stringify(settings.release),
+    __APP_VERSION__: JSON.stringify(settings.version),
+    __CUSTOMER__: JSON.stringify(settings.customer),
+  },
+  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+});

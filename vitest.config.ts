@@ -1,0 +1,19 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath, URL } from 'node:url';
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define: {
+    __APP_EDITION__: JSON.stringify('home'),
+    __APP_RELEASE__: JSON.stringify('mobile'),
+    __APP_VERSION__: JSON.stringify('1.6.5'),
+    __CUSTOMER__: JSON.stringify('velmor'),
+  },
+  test: {
+    include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'build/**/*.test.ts'],
+    environment: 'node',
+    restoreMocks: true,
+  },
+});
