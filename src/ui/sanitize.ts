@@ -1,0 +1,105 @@
+import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
+
+/** The only markup a text bound as HTML may keep. */
+export const ALLOWED_TAGS = ['p', 'br', 'b', 'strong', 'i', 'em', 'a'] as const;
+/** The only attribute kept: `href` on links, and only with an https: or mailto: address. */
+export const ALLOWED_ATTR = ['href'] as const;
+const SAFE_HREF = /^(?:https:|mailto:)/i;
+
+/** Elements whose content is dropped with them rather than kept as text. */
+const DROPPED_WITH_CONTENT = new Set([
+  'script', 'style', 'template', 'iframe', 'frame', 'frameset', 'object', 'embed', 'noscript', 'noembed',
+  'noframes', 'xmp', 'plaintext', 'textarea', 'title', 'select', 'svg', 'math', 'head',
+]);
+
+const CONFIG: Config = {
+  ALLOWED_TAGS: [...ALLOWED_TAGS],
+  ALLOWED_ATTR: [...ALLOWED_ATTR],
+  ALLOWED_URI_REGEXP: SAFE_HREF,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  ALLOW_UNKNOWN_PROTOCOLS: false,
+  RETURN_TRUSTED_TYPE: false,
+};
+
+const ALLOWED = new Set<string>(ALLOWED_TAGS);
+
+function escapeText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/\u00a0/g, '&nbsp;');
+}
+
+function escapeAttr(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/\u00a0/g, '&nbsp;');
+}
+
+function safeHref(value: string | null): string | null {
+  if (value == null) return null;
+  const href = value.trim();
+  return SAFE_HREF.test(href) ? href : null;
+}
+
+/** Writes the allowed part of a node list: allowed elements with a safe href, and text. */
+function serialise(nodes: NodeListOf<ChildNode>): string {
+  let out = '';
+  nodes.forEach((node) => {
+    if (node.nodeType === 3) {
+      out += escapeText(node.nodeValue ?? '');
+      return;
+    }
+    if (node.nodeType !== 1) return;
+    const element = node as Element;
+    const tag = element.localName;
+    if (element.namespaceURI !== 'http://www.w3.org/1999/xhtml' || DROPPED_WITH_CONTENT.has(tag)) return;
+    if (!ALLOWED.has(tag)) {
+      out += serialise(element.childNodes);
+      return;
+    }
+    if (tag === 'br') {
+      out += '<br>';
+      return;
+    }
+    const href = tag === 'a' ? safeHref(element.getAttribute('href')) : null;
+    out += '<' + tag + (href ? ' href="' + escapeAttr(href) + '"' : '') + '>' + serialise(element.childNodes) + '</' + tag + '>';
+  });
+  return out;
+}
+
+/** Parses into an inert fragment (nothing runs or loads) and writes back only what the list allows. */
+function allowListOnly(html: string): string {
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  return serialise(template.content.childNodes);
+}
+
+let purifier: Purifier | null | undefined;
+
+/**
+ * A DOMPurify of our own, bound to the page's window, so that no hook set
+ * elsewhere applies; null when this DOM does not let it work (a DOM whose
+ * node names or node iterators depart from the standard makes it keep
+ * markup it should drop), checked once on a probe.
+ */
+function domPurify(): Purifier | null {
+  if (purifier !== undefined) return purifier;
+  const candidate = DOMPurify(window);
+  candidate.addHook('uponSanitizeAttribute', (node, data) => {
+    if (data.attrName === 'href' && node.nodeName.toLowerCase() !== 'a') data.keepAttr = false;
+  });
+  const probe = '<p>a<b onclick="x()">b</b></p><script>c</script><i>d</i>';
+  const works = candidate.isSupported && candidate.sanitize(probe, CONFIG) === '<p>a<b>b</b></p><i>d</i>';
+  purifier = works ? candidate : null;
+  return purifier;
+}
+
+/**
+ * The one sanitiser of every HTML binding of the app: keeps paragraphs, line
+ * breaks, bold, italics and links with an https: or mailto: address; every
+ * other element, attribute and address goes. DOMPurify cleans the text, then
+ * the result is written back from the allow-list alone.
+ */
+export function sanitizeHtml(html: string): string {
+  if (html == null || html === '') return '';
+  const text = String(html);
+  const purify = domPurify();
+  return allowListOnly(purify ? purify.sanitize(text, CONFIG) : text);
+}
