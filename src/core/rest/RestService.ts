@@ -1,0 +1,206 @@
+import { ACTIONS, ACTION_NAMES, fixedParams, type ActionName, type ActionSpec, type AnyBody, type RestActions } from './actions';
+import type { HttpClient } from './HttpClient';
+import type {
+  AuthHelperPort,
+  BroadcastPort,
+  DeviceUtilsPort,
+  EndpointEventsPort,
+  HubStatusPort,
+  SessionPort,
+  UrlServicePort,
+} from './ports';
+import { encodeSegment, formRequest, type CallParams } from './template';
+import { carriesOfflineStatus, makeTransform } from './transforms';
+import { isRestErrorResponse, type HttpResponse, type JsonValue, type RequestConfig, type ResponseTransform, type TransformCode } from './types';
+
+export interface RestServiceDeps {
+  http: Pick<HttpClient, 'send'>;
+  /** The request headers, read when each request is sent; absent values already left out. */
+  headers: () => Record<string, string>;
+  hubStatus: HubStatusPort;
+  /** Looked up when first needed: the device module provides them. */
+  deviceUtils: () => DeviceUtilsPort;
+  /** Looked up when first needed: the sign-in module provides it. */
+  authHelper: () => AuthHelperPort;
+  /** Looked up when first needed: the endpoint module provides it. */
+  urls: () => UrlServicePort;
+  events: EndpointEventsPort;
+  broadcast: BroadcastPort;
+  session: SessionPort;
+  /** The value of the "nocache" query parameter, read per request. */
+  noCache: () => number;
+  /** Time-out of every request, in milliseconds. */
+  timeout: number;
+}
+
+/** Thrown when a list action's answer is not a list. */
+export class RestListError extends Error {
+  override readonly name = 'RestListError';
+  constructor(
+    readonly action: ActionName,
+    readonly response: HttpResponse,
+  ) {
+    super(`The answer of ${action} is not a list`);
+  }
+}
+
+/** Thrown when an action is called before its resource exists. */
+export class RestNotReadyError extends Error {
+  override readonly name = 'RestNotReadyError';
+  constructor(readonly action: ActionName) {
+    super(`No endpoint is set yet for ${action}`);
+  }
+}
+
+const IMAGES_PATH = '/rest/resources/images/';
+
+/** Resolves on the next turn of the event loop. */
+const nextTurn = () => new Promise<void>((done) => setTimeout(done, 0));
+
+function isNilUrl(url: string | null | undefined): url is null | undefined {
+  return url === undefined || url === null || url === 'undefined';
+}
+
+/**
+ * The REST layer: the named actions on the current endpoint and on the stored
+ * cloud URL, with their response transforms, the online marking and the
+ * error hook (re-authentication, fall-back from a local hub, hub offline).
+ */
+export class RestCore {
+  /** Base URL of the current resource; absent until the first rebuild. */
+  private host: string | undefined;
+  /** Base URL of the resources that always address the cloud. */
+  private cloudHost: string | undefined;
+  private readonly transforms = new Map<TransformCode, ResponseTransform>();
+
+  constructor(private readonly deps: RestServiceDeps) {
+    for (const name of ACTION_NAMES) {
+      Object.defineProperty(this, name, {
+        value: (...args: [CallParams?, AnyBody?]) => this.call(name, args),
+        enumerable: true,
+      });
+    }
+    deps.events.onEndpointUpdated((url) => this.onEndpointUpdated(url));
+  }
+
+  /** Rebuilds the resource of the current endpoint on `url`; an absent or unchanged URL changes nothing. */
+  $generate(url: string | null | undefined): void {
+    if (this.generate(url)) this.reloaded();
+  }
+
+  /** The base URL of the current resource: a local hub's while one is in use, else the cloud's. */
+  getHost(): string | undefined {
+    return this.host;
+  }
+
+  /** The address of a picture kept by the server. */
+  getImageUrl(resourceId: string | number): string {
+    return (this.host ?? '') + IMAGES_PATH + encodeSegment(resourceId);
+  }
+
+  private generate(url: string | null | undefined): boolean {
+    if (isNilUrl(url) || url === this.host) return false;
+    this.host = url;
+    return true;
+  }
+
+  private onEndpointUpdated(url: string | null | undefined): void {
+    let rebuilt = url !== null && url !== undefined ? this.generate(url) : false;
+    const cloudUrl = this.deps.urls().getCurrentApiUrl();
+    if (!isNilUrl(cloudUrl)) {
+      this.cloudHost = cloudUrl;
+      rebuilt = true;
+    }
+    if (rebuilt) this.reloaded();
+  }
+
+  private reloaded(): void {
+    if (this.deps.session.hasAccessToken()) this.deps.broadcast.broadcast('velmor:connection.reloaded');
+  }
+
+  private transform(code: TransformCode): ResponseTransform {
+    let transform = this.transforms.get(code);
+    if (!transform) {
+      transform = makeTransform(code, { hubStatus: this.deps.hubStatus, deviceUtils: this.deps.deviceUtils });
+      this.transforms.set(code, transform);
+    }
+    return transform;
+  }
+
+  private call(name: ActionName, args: [CallParams?, AnyBody?]): Promise<JsonValue> {
+    const spec: ActionSpec = ACTIONS[name];
+    let params: CallParams = {};
+    let body: AnyBody;
+    if (spec.method === 'POST' || spec.method === 'PUT') {
+      if (args.length <= 1) body = args[0] as AnyBody;
+      else {
+        params = args[0] ?? {};
+        body = args[1];
+      }
+    } else {
+      params = args[0] ?? {};
+    }
+    const base = spec.base === 'current' ? this.host : this.cloudHost;
+    if (base === undefined) return Promise.reject(new RestNotReadyError(name));
+    const formed = formRequest(base, fixedParams(spec, this.deps.noCache), params);
+    const config: RequestConfig = {
+      method: spec.method,
+      url: formed.url,
+      params: formed.params,
+      headers: this.deps.headers(),
+      timeout: this.deps.timeout,
+      transformResponse: this.transform(spec.transform),
+    };
+    if (body !== undefined) config.data = body;
+    return this.execute(name, spec, config, base);
+  }
+
+  private async execute(name: ActionName, spec: ActionSpec, config: RequestConfig, base: string): Promise<JsonValue> {
+    let response: HttpResponse;
+    try {
+      response = await this.deps.http.send(config);
+    } catch (failure) {
+      if (!spec.hook || !isRestErrorResponse(failure)) throw failure;
+      response = await this.errorHook(failure, base);
+    }
+    return this.deliver(name, spec, response);
+  }
+
+  /** A successful answer: the online marking, then the delivered value. */
+  private deliver(name: ActionName, spec: ActionSpec, response: HttpResponse): JsonValue {
+    // A body that says the hub is offline is never taken as a sign that it is online.
+    if (spec.online && !carriesOfflineStatus(response.data)) this.deps.hubStatus.setOnline(response);
+    if (spec.list && !Array.isArray(response.data)) throw new RestListError(name, response);
+    return response.data;
+  }
+
+  /** Recovers from a failed answer where it can; resolves with the answer that replaced it. */
+  private async errorHook(failure: HttpResponse, base: string): Promise<HttpResponse> {
+    const auth = this.deps.authHelper();
+    if (auth.isUnauthorized(failure)) {
+      await nextTurn();
+      return auth.reAuth(failure);
+    }
+    if (failure.status !== -1 && failure.status < 400) throw failure;
+    const { hubStatus } = this.deps;
+    if (!hubStatus.isConnected()) {
+      hubStatus.setOffline(failure);
+      throw failure;
+    }
+    const cloudUrl = this.deps.urls().getCurrentApiUrl();
+    // Without a stored cloud URL there is nowhere to fall back to.
+    if (isNilUrl(cloudUrl)) throw failure;
+    this.deps.events.dispatchEndpointUpdated(cloudUrl);
+    await nextTurn();
+    hubStatus.setDisconnected(cloudUrl);
+    const replay: RequestConfig = { ...failure.config, url: cloudUrl + failure.config.url.slice(base.length) };
+    return this.deps.http.send(replay);
+  }
+}
+
+/** `RestService`: the layer's own operations and every named action. */
+export type RestService = RestCore & RestActions;
+
+export function createRestService(deps: RestServiceDeps): RestService {
+  return new RestCore(deps) as RestService;
+}

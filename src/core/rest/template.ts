@@ -1,0 +1,70 @@
+import type { QueryValue } from './types';
+
+/** The four path parts of "/rest/:service/:id/:action/:target". */
+export const PATH_PARTS = ['service', 'id', 'action', 'target'] as const;
+export type PathPart = (typeof PATH_PARTS)[number];
+
+/** A value that a path part or a query parameter may take. */
+export type ParamValue = QueryValue;
+/** A fixed parameter: a value, or an operation evaluated anew for each request. */
+export type FixedParam = ParamValue | (() => ParamValue);
+
+export type CallParams = Readonly<Record<string, ParamValue>>;
+export type FixedParams = Readonly<Record<string, FixedParam>>;
+
+function hasValue(value: ParamValue): value is string | number | boolean {
+  return value !== undefined && value !== null;
+}
+
+/**
+ * One path segment, percent-encoded. A segment made only of dots is encoded
+ * too, so that a value such as ".." can never climb out of its place in the path.
+ */
+export function encodeSegment(value: string | number | boolean): string {
+  const text = String(value);
+  if (/^\.+$/.test(text)) return text.replace(/\./g, '%2E');
+  return encodeURIComponent(text);
+}
+
+/**
+ * The path of the template: "/rest/" and the parts that have a value, in the
+ * order service, id, action, target, joined by "/"; when target has no value
+ * the path ends with one more "/".
+ */
+export function restPath(parts: Partial<Record<PathPart, ParamValue>>): string {
+  const segments = PATH_PARTS.map((name) => parts[name]).filter(hasValue).map(encodeSegment);
+  const path = '/rest/' + segments.join('/');
+  if (hasValue(parts.target)) return path;
+  return segments.length ? path + '/' : path;
+}
+
+export interface FormedRequest {
+  /** Base URL followed by the path. */
+  url: string;
+  /** The query parameters in the order they are sent. */
+  params: Record<string, string>;
+}
+
+/**
+ * Fills the template from the call's parameters first and the fixed ones
+ * second; every other parameter becomes a query parameter. Fixed operations
+ * are evaluated here, so once per request.
+ */
+export function formRequest(base: string, fixed: FixedParams, call: CallParams = {}): FormedRequest {
+  const merged: Record<string, ParamValue> = {};
+  for (const [key, value] of Object.entries(fixed)) merged[key] = typeof value === 'function' ? value() : value;
+  for (const [key, value] of Object.entries(call)) if (value !== undefined) merged[key] = value;
+  const parts: Partial<Record<PathPart, ParamValue>> = {};
+  const params: Record<string, string> = {};
+  for (const [key, value] of Object.entries(merged)) {
+    if ((PATH_PARTS as readonly string[]).includes(key)) parts[key as PathPart] = value;
+    else if (hasValue(value)) params[key] = String(value);
+  }
+  return { url: base + restPath(parts), params };
+}
+
+/** The URL with its query, as it goes on the wire. */
+export function withQuery(url: string, params: Record<string, string>): string {
+  const query = new URLSearchParams(params).toString();
+  return query ? `${url}?${query}` : url;
+}
