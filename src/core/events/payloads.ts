@@ -1,0 +1,47 @@
+/**
+ * Stand-in types of the records that travel on the event bus. Each is owned by
+ * another module (sign-in, hubs, the realtime channel, devices, rules, alarms,
+ * scenes); that module replaces its stand-in here with its own type once it
+ * exists, so that the event map stays typed meanwhile.
+ */
+
+/** Owned by the sign-in service. */
+export type LoginResponse = {
+  authToken?: string;
+  user?: unknown;
+  hubs?: HubRecord[];
+  redirectURL?: string;
+  [k: string]: unknown;
+};
+
+/** Owned by the hub service. */
+export type HubRecord = { hubUID?: string; status?: string; [k: string]: unknown };
+
+/** Owned by the hub service. */
+export type HubProfileRecord = { id?: string; name?: string; hubUID?: string; [k: string]: unknown };
+
+/** Owned by the realtime channel. */
+export type RealtimeEvent = {
+  type?: 'DEVICE_EVENT' | 'ALARM_EVENT' | 'SCENE_EVENT' | string;
+  category?: string;
+  extendedAttr?: unknown;
+  [k: string]: unknown;
+};
+
+/** Owned by the device model. */
+export type Device = { deviceUID?: string; [k: string]: unknown };
+
+/** Owned by the device model: a realtime event of type DEVICE_EVENT. */
+export type DeviceEvent = RealtimeEvent & { device?: unknown; property?: unknown; value?: unknown; name?: string };
+
+/** Owned by the device detail screen: the record it sends after saving a device. */
+export type SavedDeviceRecord = { device: Device; [k: string]: unknown };
+
+/** Owned by the rules. */
+export type Rule = { ruleUID?: string; [k: string]: unknown };
+
+/** Owned by the alarms. */
+export type Alarm = { alarmUID?: string; [k: string]: unknown };
+
+/** Owned by the scenes. */
+export type Scene = { scenarioUID?: string; [k: string]: unknown };

@@ -1,0 +1,93 @@
+import type { Registry } from '@/core/app/registry';
+import { createBridge } from '@/platform';
+import type { DeviceBridge } from './bridgeTypes';
+import { DeviceBridgeUtils } from './DeviceBridgeUtils';
+import { FnService } from './Fn';
+import { BrowserLocalSettings, MemoryLocalSettings, type LocalSettings } from './LocalSettings';
+import { MathUtils } from './MathUtils';
+import { paramsToCtrl } from './paramsToCtrl';
+import { createPlatformReady, type PlatformReady } from './platformReady';
+import { StreamEvents } from './streamEvents';
+import { ViewUtilsService, type HistoryNavigation } from './ViewUtilsService';
+
+declare module '@/core/app/registry' {
+  interface ServiceMap {
+    LocalSettings: LocalSettings;
+    Fn: FnService;
+    platformReady: PlatformReady;
+    DeviceBridgeUtils: DeviceBridgeUtils;
+    ViewUtilsService: ViewUtilsService;
+    MathUtils: MathUtils;
+    ParamsToCtrl: <T extends object>(params: T | null | undefined) => T;
+    streamEvents: StreamEvents;
+  }
+}
+
+const DEVICE_BRIDGE = 'DeviceBridge';
+const NAVIGATION = 'Navigation';
+const bridges = new WeakMap<Registry, DeviceBridge>();
+
+/** Reads a service that another folder registers under a name this folder does not declare. */
+function getByName<T>(registry: Registry, name: string): T {
+  return (registry.get as unknown as (name: string) => T)(name);
+}
+
+/**
+ * The device bridge of this registry: the one registered as "DeviceBridge",
+ * else (until one is) the page's own bridge, made once.
+ */
+export function deviceBridge(registry: Registry): DeviceBridge {
+  if (registry.has(DEVICE_BRIDGE)) return getByName<DeviceBridge>(registry, DEVICE_BRIDGE);
+  let bridge = bridges.get(registry);
+  if (!bridge) {
+    bridge = createBridge(window);
+    bridges.set(registry, bridge);
+  }
+  return bridge;
+}
+
+function pageSettings(): LocalSettings {
+  try {
+    if (globalThis.localStorage) return new BrowserLocalSettings(globalThis.localStorage);
+  } catch {
+    // Storage refused (private mode): keep the settings in memory.
+  }
+  return new MemoryLocalSettings();
+}
+
+/** The router's navigation, read when first needed (the screens layer registers it as "Navigation"). */
+function lazyNavigation(registry: Registry): HistoryNavigation {
+  const navigation = () => getByName<HistoryNavigation>(registry, NAVIGATION);
+  return {
+    markNextViewAsHistoryRoot: () => navigation().markNextViewAsHistoryRoot(),
+    clearCache: () => navigation().clearCache(),
+    navigate: (state, params, options) => navigation().navigate(state, params, options),
+  };
+}
+
+/** The common utilities. */
+export function register(registry: Registry): void {
+  registry.register('LocalSettings', () => pageSettings());
+  registry.register(
+    'Fn',
+    (get) => new FnService({ settings: get('LocalSettings'), userAgent: () => globalThis.navigator?.userAgent ?? '' }),
+  );
+  registry.register('platformReady', () => createPlatformReady(deviceBridge(registry)));
+  registry.register(
+    'DeviceBridgeUtils',
+    (get) =>
+      new DeviceBridgeUtils(deviceBridge(registry), get('Setup').PORTAL_URL, (url, target) => {
+        globalThis.open?.(url, target);
+      }),
+  );
+  registry.register(
+    'ViewUtilsService',
+    (get) => new ViewUtilsService(get('DeviceBridgeUtils'), get('platformReady'), deviceBridge(registry), lazyNavigation(registry)),
+  );
+  registry.register('MathUtils', () => new MathUtils());
+  registry.register('ParamsToCtrl', (get) => {
+    const debug = get('Setup').DEBUG;
+    return <T extends object>(params: T | null | undefined) => paramsToCtrl(params, debug);
+  });
+  registry.register('streamEvents', (get) => new StreamEvents(get('Setup').DEBUG));
+}
