@@ -12,7 +12,7 @@ function app(debug: number | null) {
   registry.value('Setup', { DEBUG: debug, PORTAL_URL: 'https://portal.example.com' } as SetupConstants);
   const bridge = new FakeBridge();
   // The platform folder registers the real bridge under this name.
-  (registry.register as unknown as (name: string, factory: () => unknown) => void).call(registry, 'DeviceBridge', () => bridge);
+  registry.register('DeviceBridge', () => bridge);
   registerUtils(registry);
   registerEvents(registry);
   return { registry, bridge };

@@ -1,5 +1,4 @@
 import type { Registry } from '@/core/app/registry';
-import { createBridge } from '@/platform';
 import type { DeviceBridge } from './bridgeTypes';
 import { DeviceBridgeUtils } from './DeviceBridgeUtils';
 import { FnService } from './Fn';
@@ -20,30 +19,14 @@ declare module '@/core/app/registry' {
     MathUtils: MathUtils;
     ParamsToCtrl: <T extends object>(params: T | null | undefined) => T;
     streamEvents: StreamEvents;
+    /** The router's history navigation; the screens layer registers it. */
+    Navigation: HistoryNavigation;
   }
 }
 
-const DEVICE_BRIDGE = 'DeviceBridge';
-const NAVIGATION = 'Navigation';
-const bridges = new WeakMap<Registry, DeviceBridge>();
-
-/** Reads a service that another folder registers under a name this folder does not declare. */
-function getByName<T>(registry: Registry, name: string): T {
-  return (registry.get as unknown as (name: string) => T)(name);
-}
-
-/**
- * The device bridge of this registry: the one registered as "DeviceBridge",
- * else (until one is) the page's own bridge, made once.
- */
+/** The device bridge of this registry. */
 export function deviceBridge(registry: Registry): DeviceBridge {
-  if (registry.has(DEVICE_BRIDGE)) return getByName<DeviceBridge>(registry, DEVICE_BRIDGE);
-  let bridge = bridges.get(registry);
-  if (!bridge) {
-    bridge = createBridge(window);
-    bridges.set(registry, bridge);
-  }
-  return bridge;
+  return registry.get('DeviceBridge');
 }
 
 function pageSettings(): LocalSettings {
@@ -57,7 +40,7 @@ function pageSettings(): LocalSettings {
 
 /** The router's navigation, read when first needed (the screens layer registers it as "Navigation"). */
 function lazyNavigation(registry: Registry): HistoryNavigation {
-  const navigation = () => getByName<HistoryNavigation>(registry, NAVIGATION);
+  const navigation = () => registry.get('Navigation');
   return {
     markNextViewAsHistoryRoot: () => navigation().markNextViewAsHistoryRoot(),
     clearCache: () => navigation().clearCache(),

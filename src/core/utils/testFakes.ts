@@ -3,14 +3,14 @@
  */
 import type {
   BadgeFacility,
-  BridgeSignalName,
+  BridgeSignal,
   BrowserFacility,
   DeviceBridge,
   DeviceRecord,
   PermissionsFacility,
   SettingsFacility,
   WifiFacility,
-} from './bridgeTypes';
+} from '@/platform/DeviceBridge';
 
 /** A signal source whose signals the test fires by hand. */
 export class FakeSignals {
@@ -43,7 +43,16 @@ export class FakeSignals {
 
 /** A device bridge without facilities unless the test gives them. */
 export class FakeBridge implements DeviceBridge {
+  readonly kind = 'native' as const;
   readonly signals = new FakeSignals();
+  statusBar: DeviceBridge['statusBar'] = null;
+  keyboard: DeviceBridge['keyboard'] = null;
+  backgroundMode: DeviceBridge['backgroundMode'] = null;
+  screenOrientation: DeviceBridge['screenOrientation'] = null;
+  deepLinks: DeviceBridge['deepLinks'] = null;
+  platformName = 'android';
+  agent = 'Mozilla/5.0 (Linux; Android 14) Mobile';
+  exits = 0;
   badge: BadgeFacility | null = null;
   permissions: PermissionsFacility | null = null;
   settings: SettingsFacility | null = null;
@@ -60,12 +69,29 @@ export class FakeBridge implements DeviceBridge {
     return this.readyPromise;
   }
 
-  on(signal: BridgeSignalName, listener: (event: Event) => void): () => void {
+  on(signal: BridgeSignal, listener: (event: Event) => void): () => void {
     this.signals.addEventListener(signal, listener);
     return () => this.signals.removeEventListener(signal, listener);
   }
 
   device(): DeviceRecord | null {
     return this.record;
+  }
+
+  platform(): string {
+    return this.platformName;
+  }
+
+  userAgent(): string {
+    return this.agent;
+  }
+
+  exitApp(): void {
+    this.exits++;
+  }
+
+  /** Fires one of the phone's signals. */
+  fire(signal: BridgeSignal): Event {
+    return this.signals.fire(signal);
   }
 }

@@ -1,0 +1,2 @@
+/* Portal web site of the customer quila. */
+var portal = { host: 'www.quila.example', port: null, schema: 'https' };

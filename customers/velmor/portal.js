@@ -1,0 +1,2 @@
+/* Portal web site of the customer velmor. */
+var portal = { host: 'www.velmor.example', port: null, schema: 'https' };

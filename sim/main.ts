@@ -1,0 +1,26 @@
+import { startSim } from './server';
+
+/** Starts the stand-in servers from the command line: `tsx sim/main.ts [--port N]`. */
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const portArg = args.indexOf('--port');
+  const raw = portArg >= 0 ? args[portArg + 1] : (process.env.SIM_PORT ?? '8100');
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`Invalid port "${raw}": give a whole number from 0 to 65535`);
+    process.exit(2);
+  }
+  const sim = await startSim({ port });
+  console.log(`Domivo is served at ${sim.url}/`);
+  console.log('Demo sign-in: demo@domivo.example / demo1234');
+  const stop = () => {
+    void sim.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,157 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { HttpError, Router, parseJsonBody, readBody, send, type Method } from './router';
+import { createHomeState } from './fixture/home';
+import type { SimContext } from './context';
+import { hookRoutes } from './routes/hooks';
+import { restRoutes } from './routes/rest';
+
+export interface SimOptions {
+  /** Port of the cloud side and of the app's pages; 0 picks a free one. */
+  port?: number;
+  /** Folder of the built app. */
+  distDir?: string;
+}
+
+export interface Sim {
+  readonly url: string;
+  readonly context: SimContext;
+  close(): Promise<void>;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.woff2': 'font/woff2',
+  '.ico': 'image/x-icon',
+};
+
+const ALLOWED_HEADERS = 'Content-Type, Velmor-Api-Key, X-Access-Token, Hub-Id, Device-Id, Authorization';
+
+/** The environment script of the served app: every endpoint points at this server. */
+export function envScript(baseUrl: string, debugLevel: number): string {
+  const { hostname, port, protocol } = new URL(baseUrl);
+  const schema = protocol.replace(':', '');
+  const endpoint = { host: hostname, port: Number(port), schema };
+  const company = {
+    rest: endpoint,
+    webapps: { ...endpoint, web_url: `${baseUrl}/web` },
+    wsevents: endpoint,
+  };
+  return `/* Environment of the stand-in servers. */
+var company_config = ${JSON.stringify(company)};
+(function (global) {
+  var config = global.velmor_config;
+  if (!config) { global.console.log('Environment not applied: velmor_config is missing'); return; }
+  ['rest', 'webapps', 'wsevents'].forEach(function (name) {
+    config[name].host = company_config[name].host;
+    config[name].port = company_config[name].port;
+    config[name].schema = company_config[name].schema;
+  });
+  config.webapps.web_url = company_config.webapps.web_url;
+  config.debug.level = ${JSON.stringify(debugLevel)};
+  global.domivo_sim = { bridge: 'sim', base: ${JSON.stringify(baseUrl)} };
+})(window);
+`;
+}
+
+async function serveStatic(distDir: string, path: string, res: ServerResponse): Promise<boolean> {
+  const root = resolve(distDir);
+  const relative = path === '/' ? 'index.html' : decodeURIComponent(path).replace(/^\/+/, '');
+  const file = normalize(join(root, relative));
+  if (file !== root && !file.startsWith(root + sep)) return false;
+  try {
+    const info = await stat(file);
+    if (!info.isFile()) return false;
+    const body = await readFile(file);
+    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' });
+    res.end(body);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Starts the stand-in cloud service on 127.0.0.1, serving the built app beside it. */
+export async function startSim(options: SimOptions = {}): Promise<Sim> {
+  const distDir = options.distDir ?? 'dist';
+  const router = new Router();
+  const server: Server = createServer();
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? 0, '127.0.0.1', () => done());
+  });
+  const { port } = server.address() as AddressInfo;
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const context: SimContext = { state: createHomeState(), baseUrl, settings: { debugLevel: 0 } };
+
+  hookRoutes(router, context);
+  restRoutes(router, context);
+
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    handle(req, res).catch((error: unknown) => {
+      const status = error instanceof HttpError ? error.status : 500;
+      const message = error instanceof Error ? error.message : String(error);
+      if (!(error instanceof HttpError)) console.error('sim: request failed', req.method, req.url, error);
+      if (!res.headersSent) send(res, { status, body: (error as HttpError).body ?? { status, message } });
+      else res.end();
+    });
+  });
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Access-Control-Allow-Headers', ALLOWED_HEADERS);
+    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, PATCH, OPTIONS');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    const url = new URL(req.url ?? '/', baseUrl);
+    if (url.pathname === '/env.js') {
+      res.writeHead(200, { 'Content-Type': TYPES['.js'], 'Cache-Control': 'no-store' });
+      res.end(envScript(baseUrl, context.settings.debugLevel));
+      return;
+    }
+    const found = router.match(req.method ?? 'GET', url.pathname);
+    if (found === 'no-method') throw new HttpError(405, `Method ${req.method} is not allowed on ${url.pathname}`);
+    if (found) {
+      const text = await readBody(req);
+      const body = parseJsonBody(text, req.headers['content-type']);
+      const response = await found.handler({
+        method: (req.method ?? 'GET') as Method,
+        path: url.pathname,
+        params: found.params,
+        query: url.searchParams,
+        headers: req.headers,
+        body,
+        raw: req,
+      });
+      send(res, response);
+      return;
+    }
+    if (url.pathname.startsWith('/rest/') || url.pathname.startsWith('/__sim/')) {
+      throw new HttpError(404, `Unknown path ${req.method} ${url.pathname}`);
+    }
+    if (req.method === 'GET' && (await serveStatic(distDir, url.pathname, res))) return;
+    throw new HttpError(404, `Not found: ${url.pathname}`);
+  }
+
+  return {
+    url: baseUrl,
+    context,
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}

@@ -1,0 +1,59 @@
+/** Fixed configuration of the app. */
+
+export const RestConfig = Object.freeze({
+  /** Time-out of every REST request and of the sign-in request, in milliseconds. */
+  defaultTimeout: 20000,
+  /** REST port of a hub on the local network. */
+  defaultPort: '8181',
+  /** Marker that stands for the default cloud REST URL. */
+  defaultHost: 'zeroconf',
+});
+
+export const WebSocketConfig = Object.freeze({
+  /** Realtime port of a hub on the local network. */
+  defaultPort: '1448',
+  /** Marker that stands for the default realtime URL. */
+  defaultHost: 'zeroconf',
+});
+
+export const AppConfig = Object.freeze({
+  /** State to which a signed-out user is sent. */
+  noAuthRedirect: 'welcome',
+});
+
+/** Feature switches of a customer, by section and key; absent or null means unset. */
+export type CustomerFeatureTable = Readonly<Record<string, Readonly<Record<string, unknown>> | undefined>>;
+
+export interface CustomerLabelTable {
+  readonly general: { readonly company: string; readonly 'product-name': string };
+  readonly reference?: { readonly name?: string };
+}
+
+interface CustomerTables {
+  features: CustomerFeatureTable;
+  labels: CustomerLabelTable;
+}
+
+const PRODUCT_NAME = 'Domivo';
+
+/** The tables of each customer code; a build picks one by its customer. */
+export const CUSTOMER_TABLES: Readonly<Record<string, CustomerTables>> = Object.freeze({
+  velmor: {
+    features: {},
+    labels: { general: { company: 'Velmor', 'product-name': PRODUCT_NAME } },
+  },
+  ostrale: {
+    features: {},
+    labels: { general: { company: 'Ostrale', 'product-name': PRODUCT_NAME }, reference: { name: 'ostrale' } },
+  },
+  quila: {
+    features: { menu: { 'quila-registration': true } },
+    labels: { general: { company: 'Quila', 'product-name': PRODUCT_NAME }, reference: { name: 'quila' } },
+  },
+});
+
+export function customerTables(customer: string): CustomerTables {
+  const tables = CUSTOMER_TABLES[customer];
+  if (!tables) throw new Error(`No feature table for the customer ${customer}`);
+  return tables;
+}

@@ -1,0 +1,23 @@
+import type { AppModule } from './core/app/modules';
+import { rootModule } from './core/rootModule';
+import { cacheStorageModule } from './core/storage/register';
+import { eventModules } from './core/events/modules';
+import { register as registerEvents } from './core/events/register';
+import { register as registerUtils } from './core/utils/register';
+import { register as registerTranslate } from './core/translate/register';
+import { register as registerPlatform } from './platform/register';
+import { templatesModule } from './ui/templatesModule';
+
+/** The shared services of the core: the device bridge, utilities, the event bus, translation. */
+const coreModule: AppModule = {
+  name: 'domivo.core',
+  register(registry) {
+    registerPlatform(registry);
+    registerUtils(registry);
+    registerEvents(registry);
+    registerTranslate(registry);
+  },
+};
+
+/** Every module of the app; start-up orders their steps. */
+export const appModules: readonly AppModule[] = [coreModule, cacheStorageModule, ...eventModules, templatesModule, rootModule];

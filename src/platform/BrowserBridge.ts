@@ -1,0 +1,67 @@
+import type { BridgeSignal, DeviceBridge, DeviceRecord } from './DeviceBridge';
+
+/**
+ * The bridge of a desktop browser: the page's own signals and window opener;
+ * the phone-only facilities are absent.
+ */
+export class BrowserBridge implements DeviceBridge {
+  readonly kind: DeviceBridge['kind'] = 'browser';
+  readonly badge = null;
+  readonly permissions = null;
+  readonly settings = null;
+  readonly statusBar = null;
+  readonly keyboard = null;
+  readonly backgroundMode = null;
+  readonly screenOrientation = null;
+  readonly deepLinks = null;
+  readonly browser: DeviceBridge['browser'];
+  private readonly readyPromise: Promise<void>;
+
+  constructor(protected readonly win: Window = window) {
+    this.browser = { open: (url, target) => void this.win.open(url, target) };
+    this.readyPromise =
+      win.document.readyState === 'loading'
+        ? new Promise((done) => win.document.addEventListener('DOMContentLoaded', () => done(), { once: true }))
+        : Promise.resolve();
+  }
+
+  ready(): Promise<void> {
+    return this.readyPromise;
+  }
+
+  on(signal: BridgeSignal, listener: (event: Event) => void): () => void {
+    // A browser tab that is hidden counts as paused, and as resumed when shown again.
+    if (signal === 'pause' || signal === 'resume') {
+      const onVisibility = (event: Event) => {
+        const hidden = this.win.document.visibilityState === 'hidden';
+        if ((signal === 'pause') === hidden) listener(event);
+      };
+      this.win.document.addEventListener('visibilitychange', onVisibility);
+      const custom = (event: Event) => listener(event);
+      this.win.document.addEventListener(signal, custom);
+      return () => {
+        this.win.document.removeEventListener('visibilitychange', onVisibility);
+        this.win.document.removeEventListener(signal, custom);
+      };
+    }
+    const target: EventTarget = signal === 'backbutton' ? this.win.document : this.win;
+    target.addEventListener(signal, listener);
+    return () => target.removeEventListener(signal, listener);
+  }
+
+  device(): DeviceRecord | null {
+    return null;
+  }
+
+  platform(): string {
+    return 'browser';
+  }
+
+  userAgent(): string {
+    return this.win.navigator.userAgent;
+  }
+
+  exitApp(): void {
+    this.win.close();
+  }
+}

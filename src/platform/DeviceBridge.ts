@@ -1,0 +1,114 @@
+/**
+ * The phone's device bridge: what the app asks of the phone it runs on. Every
+ * facility is optional: a facility that the phone (or the desktop browser)
+ * lacks is null, and the callers skip what needs it.
+ *
+ * Implementations: `BrowserBridge` (a desktop browser: real browser
+ * facilities where they exist), `SimBridge` (the stand-in servers answer what a
+ * phone would: Wi-Fi name, zeroconf results...). A native phone implementation
+ * fits beside them.
+ */
+
+export type BridgeSignal = 'pause' | 'resume' | 'online' | 'offline' | 'backbutton';
+/** The signals that the common utilities listen to. */
+export type BridgeSignalName = Exclude<BridgeSignal, 'backbutton'>;
+
+export interface DeviceRecord {
+  uuid: string;
+  platform: string;
+  version: string;
+  model: string;
+  manufacturer: string;
+  serial: string;
+}
+
+export interface BadgeFacility {
+  set(count: number): Promise<void>;
+}
+
+export interface PermissionsFacility {
+  /** The permission names the facility knows, e.g. ACCESS_FINE_LOCATION. */
+  readonly names: Readonly<Record<string, string>>;
+  checkPermission(permission: string): Promise<{ hasPermission: boolean }>;
+  requestPermission(permission: string): Promise<{ hasPermission: boolean }>;
+}
+
+export interface SettingsFacility {
+  open(section: string): Promise<void>;
+}
+
+/** The phone's Wi-Fi control. */
+export interface WifiFacility {
+  /** The name of the connected network. */
+  getConnectedSSID(): Promise<string>;
+}
+
+export interface BrowserFacility {
+  /** Opens an address outside the app ("_system") or in the app's own browser ("_blank"). */
+  open(url: string, target: '_system' | '_blank'): void;
+}
+
+export interface StatusBarFacility {
+  overlaysWebView(overlay: boolean): void;
+  backgroundColorByHexString(color: string): void;
+  styleLightContent(): void;
+}
+
+export interface KeyboardFacility {
+  hideKeyboardAccessoryBar(hide: boolean): void;
+  show(): void;
+}
+
+export interface BackgroundModeFacility {
+  enable(): void;
+}
+
+export interface ScreenOrientationFacility {
+  lock(orientation: 'portrait' | 'landscape'): Promise<void>;
+  unlock(): void;
+}
+
+export interface DeepLinkMatch {
+  /** The link's whole URL. */
+  url: string;
+  /** The fragment of the link, without "#". */
+  fragment: string;
+  /** The matched route, when the link matched one of the given routes. */
+  route?: string;
+}
+
+export interface DeepLinksFacility {
+  /** Routes: path -> value. `onMatch` gets links that match a route, `onNoMatch` the others. */
+  route(
+    routes: Record<string, string>,
+    onMatch: (match: DeepLinkMatch) => void,
+    onNoMatch: (link: DeepLinkMatch) => void,
+  ): void;
+}
+
+export interface DeviceBridge {
+  readonly kind: 'browser' | 'sim' | 'native';
+  /** Resolves once the bridge is ready (at once in a desktop browser, after the page loaded). */
+  ready(): Promise<void>;
+  /** Listens to one of the phone's signals; answers the function that stops listening. */
+  on(signal: BridgeSignal, listener: (event: Event) => void): () => void;
+  /** The phone's identity, or null outside a phone. */
+  device(): DeviceRecord | null;
+  /** The platform the app runs on, in lower case ("android", "ios", "browser"). */
+  platform(): string;
+  userAgent(): string;
+  exitApp(): void;
+  readonly badge: BadgeFacility | null;
+  readonly permissions: PermissionsFacility | null;
+  readonly settings: SettingsFacility | null;
+  readonly browser: BrowserFacility | null;
+  readonly statusBar: StatusBarFacility | null;
+  readonly keyboard: KeyboardFacility | null;
+  readonly backgroundMode: BackgroundModeFacility | null;
+  readonly screenOrientation: ScreenOrientationFacility | null;
+  readonly deepLinks: DeepLinksFacility | null;
+  /** First-generation Wi-Fi plugin. */
+  readonly wifi?: WifiFacility | null;
+  /** Second-generation Wi-Fi plugin, used when the first one is absent. */
+  readonly wifi2?: WifiFacility | null;
+}

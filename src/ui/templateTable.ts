@@ -1,0 +1,10 @@
+import type { Component } from 'vue';
+import EmptyPage from './EmptyPage.vue';
+
+/**
+ * Every bundled screen and piece, under its template path. The registry is
+ * static: a piece is never looked up from text that the cloud sent.
+ */
+export const TEMPLATE_TABLE: Readonly<Record<string, Component>> = {
+  'templates/landing': EmptyPage,
+};

@@ -1,0 +1,60 @@
+import { inject } from 'vitest';
+import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+import { launchChromium } from './chromium';
+
+export const PHONE = { width: 390, height: 844 };
+
+export interface AppSession {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Every console line the page wrote, in order. */
+  console: ConsoleMessage[];
+  simUrl: string;
+  close(): Promise<void>;
+}
+
+/** POSTs to a test hook of the stand-in server. */
+export async function hook(path: string, body: unknown = {}): Promise<unknown> {
+  const response = await fetch(`${inject('simUrl')}/__sim/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`Hook ${path} failed: ${response.status} ${await response.text()}`);
+  return response.json();
+}
+
+/** Puts the sample home and the server's settings back as they start. */
+export async function resetSim(): Promise<void> {
+  await hook('reset');
+}
+
+/** A fresh browser at a phone-sized viewport, on the app's page. */
+export async function openApp(path = '/'): Promise<AppSession> {
+  const simUrl = inject('simUrl');
+  const browser = await launchChromium();
+  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  const lines: ConsoleMessage[] = [];
+  page.on('console', (message) => lines.push(message));
+  await page.goto(simUrl + path);
+  return {
+    browser,
+    context,
+    page,
+    console: lines,
+    simUrl,
+    close: async () => {
+      await context.close();
+      await browser.close();
+    },
+  };
+}
+
+declare global {
+  interface Window {
+    /** The app's registry handle, present only under the stand-in servers. */
+    domivo_test?: { get<T = Record<string, unknown>>(name: string): T };
+  }
+}

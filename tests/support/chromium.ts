@@ -1,0 +1,38 @@
+import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+
+/** Chromium from the setting DOMIVO_CHROMIUM, else the first chromium on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  if (env.DOMIVO_CHROMIUM) {
+    if (!existsSync(env.DOMIVO_CHROMIUM)) throw new Error(`DOMIVO_CHROMIUM points at nothing: ${env.DOMIVO_CHROMIUM}`);
+    return env.DOMIVO_CHROMIUM;
+  }
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('Chromium was not found: install it (apt-get install -y chromium) or set DOMIVO_CHROMIUM');
+}
+
+const FLAGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export function launchChromium(): Promise<Browser> {
+  const isRoot = process.getuid?.() === 0;
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: FLAGS,
+    // The sandbox is turned off only where Chromium cannot run with it: as root.
+    chromiumSandbox: !isRoot,
+  });
+}
