@@ -1,6 +1,7 @@
 import type { Registry } from '@/core/app/registry';
 import { deviceBridge } from '@/core/utils/register';
 import { BackgroundStatus } from './BackgroundStatus';
+import { BroadcastService } from './Broadcasts';
 import { DomivoEvents, DomivoEventsProvider } from './DomivoEvents';
 import { NetworkStatusEvents } from './NetworkStatusEvents';
 import { silentSource, type SignalSource } from './signals';
@@ -11,6 +12,7 @@ declare module '@/core/app/registry' {
     DomivoEvents: DomivoEvents;
     NetworkStatusEvents: NetworkStatusEvents;
     BackgroundStatus: BackgroundStatus;
+    BroadcastService: BroadcastService;
   }
 }
 
@@ -37,4 +39,5 @@ export function register(registry: Registry): void {
   registry.register('DomivoEvents', (get) => new DomivoEvents(get('DomivoEventsProvider').names(), get('Setup').DEBUG));
   registry.register('NetworkStatusEvents', () => new NetworkStatusEvents(windowSignals(), bridgeSignals(registry)));
   registry.register('BackgroundStatus', () => new BackgroundStatus(bridgeSignals(registry)));
+  registry.register('BroadcastService', () => new BroadcastService());
 }
