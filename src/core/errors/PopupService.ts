@@ -1,0 +1,56 @@
+/**
+ * The one popup service of the app, as the services see it. The screens'
+ * implementation draws it with the interface kit's overlays; tests use a fake.
+ *
+ * A popup names a bundled template ("i/hubErrorPopup") and hands it a small
+ * scope of values. Templates bind text as text; only texts of the app's own
+ * translation files are bound as HTML, and only through the sanitiser.
+ */
+
+/** Button looks: "button-assertive" (alert-coloured), "button-plain", "button-default" (secondary). */
+export type PopupButtonType = 'button-assertive' | 'button-plain' | 'button-default';
+
+export interface PopupButton<T> {
+  /** The label, already translated. */
+  text: string;
+  type?: PopupButtonType;
+  /** What the popup resolves with when this button is pressed (the button also closes it). */
+  value: T;
+}
+
+/** The values a popup's template reads. */
+export type PopupScope = Readonly<Record<string, string | number | boolean | null | undefined>>;
+
+export interface PopupOptions<T> {
+  /** Style classes of the popup, separated by spaces. */
+  cssClass: string;
+  /** Path of the bundled template of the popup's body. */
+  template: string;
+  scope?: PopupScope;
+  /** Pressing a button closes the popup; an empty list makes a popup that only its handle closes. */
+  buttons: PopupButton<T>[];
+}
+
+/** A shown popup: fulfilled with the pressed button's value (undefined when closed through `close`). */
+export interface PopupHandle<T = unknown> {
+  readonly promise: Promise<T | undefined>;
+  close(value?: T): void;
+}
+
+/** The choice made on an action sheet: the index of an ordinary button, or "destructive", or "dismissed". */
+export type ActionSheetChoice = number | 'destructive' | 'dismissed';
+
+export interface ActionSheetOptions {
+  /** Labels of the ordinary buttons, already translated. */
+  buttons: string[];
+  /** Label of the destructive button, already translated. */
+  destructiveText?: string;
+  cssClass?: string;
+}
+
+export interface PopupService {
+  /** Shows a popup at once and answers its handle. */
+  show<T>(options: PopupOptions<T>): PopupHandle<T>;
+  /** Shows an action sheet; a tap on any button closes it first. */
+  actionSheet(options: ActionSheetOptions): Promise<ActionSheetChoice>;
+}
