@@ -1,0 +1,369 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { ACTIONS, ACTION_NAMES, fixedParams, type ActionName } from '@/core/rest/actions';
+import { formRequest, withQuery, type CallParams } from '@/core/rest/template';
+import { DEFAULT_API_KEY } from '../auth';
+import { HUB_CASA, HUB_MARE, HUB_UFFICIO } from '../fixture/home';
+import { startSim, type Sim } from '../server';
+
+let sim: Sim;
+let token: string;
+
+beforeAll(async () => {
+  sim = await startSim({ port: 0, distDir: 'no-app-here' });
+});
+afterAll(() => sim.close());
+
+async function hook(path: string, body: unknown): Promise<Record<string, unknown>> {
+  const response = await fetch(`${sim.url}/__sim/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as Record<string, unknown>;
+}
+
+async function tokenFor(email: string): Promise<string> {
+  return String((await hook('token', { email })).token);
+}
+
+beforeEach(async () => {
+  await hook('reset', {});
+  token = await tokenFor('demo@domivo.example');
+});
+
+interface Call {
+  method?: string;
+  body?: unknown;
+  headers?: Record<string, string | undefined>;
+  /** A body sent as it stands. */
+  raw?: string;
+}
+
+async function call(path: string, options: Call = {}) {
+  const headers: Record<string, string> = {};
+  const given = { 'Velmor-Api-Key': DEFAULT_API_KEY, 'X-Access-Token': token, 'Hub-Id': HUB_CASA, 'Device-Id': 'test-device', ...options.headers };
+  for (const [name, value] of Object.entries(given)) if (value !== undefined) headers[name] = value;
+  let body: string | undefined;
+  if (options.raw !== undefined) body = options.raw;
+  else if (options.body !== undefined) body = JSON.stringify(options.body);
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  const response = await fetch(sim.url + path, { method: options.method ?? 'GET', headers, body });
+  const text = await response.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: response.status, text, json: json as Record<string, unknown>, type: response.headers.get('content-type') };
+}
+
+describe('headers', () => {
+  it.each([
+    ['no API key', { 'Velmor-Api-Key': undefined }],
+    ['a wrong API key', { 'Velmor-Api-Key': 'cafebabe'.repeat(8) }],
+    ['no access token', { 'X-Access-Token': undefined }],
+    ['an unknown access token', { 'X-Access-Token': 'f00d' }],
+  ])('refuses %s with 401 and a JSON message', async (_label, headers) => {
+    const answer = await call('/rest/devices/', { headers });
+    expect(answer.status).toBe(401);
+    expect(answer.json).toMatchObject({ status: 401, message: expect.any(String) });
+  });
+
+  it('refuses an expired token and a signed-out one', async () => {
+    await hook('token/expire', { token });
+    expect((await call('/rest/users/profile/')).status).toBe(401);
+    token = await tokenFor('demo@domivo.example');
+    expect((await call('/rest/logout/', { method: 'POST' })).status).toBe(200);
+    expect((await call('/rest/users/profile/')).status).toBe(401);
+  });
+
+  it('selects the hub by Hub-Id: unknown 404, not his 403, missing 400', async () => {
+    const office = await call('/rest/devices/', { headers: { 'Hub-Id': HUB_UFFICIO } });
+    expect(office.status).toBe(200);
+    expect((office.json as unknown as { hubUID: string }[]).every((d) => d.hubUID === HUB_UFFICIO)).toBe(true);
+    expect((await call('/rest/devices/', { headers: { 'Hub-Id': 'DH0000' } })).status).toBe(404);
+    expect((await call('/rest/devices/', { headers: { 'Hub-Id': undefined } })).status).toBe(400);
+    token = await tokenFor('paolo.conti@domivo.example');
+    const refused = await call('/rest/devices/', { headers: { 'Hub-Id': HUB_CASA } });
+    expect(refused.status).toBe(403);
+    expect(refused.json).toMatchObject({ status: 403 });
+  });
+
+  it('refuses a request without Device-Id', async () => {
+    expect((await call('/rest/devices/', { headers: { 'Device-Id': undefined } })).status).toBe(400);
+  });
+
+  it('issues tokens only for known users', async () => {
+    const response = await fetch(`${sim.url}/__sim/token`, { method: 'POST', body: JSON.stringify({ email: 'nobody@domivo.example' }) });
+    expect(response.status).toBe(404);
+  });
+});
+
+/** Call parameters and bodies for every action, so that each gets a real answer from the sample home. */
+const SAMPLES: Record<ActionName, { params?: CallParams; body?: unknown }> = {
+  getNotificationStats: { params: { all: false, extended: true } },
+  clearUnreadNotifications: {},
+  notificationBulkRead: { body: ['notif-0003'] },
+  getNotifications: { params: { all: true, startIndex: 0, recordNum: 10 } },
+  getAlarmNotifications: {},
+  executeService: { params: { id: 'svc-meteo', room: 2 } },
+  getExternalServices: {},
+  enableExternalService: { params: { id: 'svc-vigilanza' } },
+  disableExternalService: { params: { id: 'svc-meteo' } },
+  getHubProfile: { params: { id: HUB_CASA } },
+  getUser: {},
+  getUsers: {},
+  removeUserFromHub: { params: { id: 'a3d9e1b2-6c4f-4e8a-b1d2-9f8e7d6c5b4a' }, body: {} },
+  saveUserProfile: { body: { nickname: 'Marchino' } },
+  invite: { body: { name: 'Anna', email: 'anna@domivo.example' } },
+  logout: {},
+  resetLogin: { body: { username: 'demo@domivo.example' } },
+  getHubs: { params: { id: HUB_CASA } },
+  getHubStatus: { params: { id: HUB_CASA } },
+  getHubLeds: { params: { id: HUB_CASA } },
+  setHubLedsOn: { params: { id: HUB_CASA } },
+  setHubLedsOff: {},
+  getAttributes: { params: { action: 'APPLIANCE', deviceUID: 'casa-11' } },
+  getAlarmRulesQuila: {},
+  addAlarmRuleNewQuila: { body: { name: 'Allarme', deviceUID: 'casa-01' } },
+  getGroups: {},
+  getStructureQuila: {},
+  getGroupsQuila: {},
+  saveGroup: { body: { name: 'Cantina', type: 'ROOM', parentUID: 'g-casa-pt' } },
+  modifyGroup: { body: { groupUID: 'g-casa-studio', name: 'Ufficio in casa' } },
+  deleteGroup: { params: { id: 'g-casa-giardino' } },
+  putGroupDevice: { params: { id: 'g-casa-studio', target: 'casa-11' }, body: {} },
+  getDevices: { params: { config: true } },
+  getDevicesWithoutInterceptorError: {},
+  getDevicesByGroup: { params: { action: 'g-casa-pt' } },
+  getDevicesByGroupWithoutInterceptorError: { params: { action: 'g-casa-cucina', config: true } },
+  getModels: {},
+  putDevice: { params: { id: 'casa-11' }, body: { name: 'Presa frigo' } },
+  deviceAction: { params: { id: 'casa-11' }, body: { operation: { functionUID: 'turnOff' } } },
+  propRefresh: { params: { id: 'casa-21-SNAPSHOT' } },
+  deviceAttributes: { params: { id: 'casa-11' }, body: { key: 'APPLIANCE', value: 'FREEZER', description: 'Congelatore' } },
+  getDeviceConfigurations: { params: { id: 'casa-11' } },
+  postDeviceConfigurations: { params: { id: 'casa-11' }, body: [{ configUID: 'cfg-power-report', value: 60 }] },
+  putDeviceConfiguration: { params: { id: 'casa-11', target: 'cfg-led-indicator' }, body: { configUID: 'cfg-led-indicator', value: '2' } },
+  getRules: {},
+  deleteRule: { params: { id: 'rule-casa-0002' } },
+  deleteAlarm: { params: { id: 'alarm-casa-0002' } },
+  deleteAlarmRule: { params: { target: 'missing' } },
+  putRules: { body: { name: 'Nuova regola', active: true } },
+  setAlertOn: {},
+  setAlertOff: {},
+  getScenes: {},
+  getScenesItems: {},
+  putScenes: { params: { id: 'scene-casa-0001' }, body: { name: 'Notte', actions: [] } },
+  deleteScenes: { params: { id: 'scene-casa-0001' } },
+  doScenes: { params: { id: 'scene-casa-0001' }, body: {} },
+  getScenesIcons: {},
+  getAlarms: {},
+  getAlarmsDevices: { body: [{ deviceUID: 'casa-01' }] },
+  postAlarms: { body: { name: 'Acqua', condition: { property: { propertyUID: 'casa-20-WATER' }, value: 'ON', comparer: 'EQUALS' } } },
+  putAlarms: { params: { id: 'alarm-casa-0001' }, body: { name: 'Porta', condition: { property: { propertyUID: 'casa-01-DOOR' }, value: 'OPEN' } } },
+  getAlarmsWithoutInterceptorError: {},
+  getAlarmsDevicesWithoutInterceptorError: { body: [{ deviceUID: 'casa-14' }] },
+  setSingleAlarmOff: { params: { id: 'alarm-casa-0001' } },
+  setSingleAlarmOn: { params: { id: 'alarm-casa-0001' } },
+  setRuleOff: { params: { id: 'rule-casa-0001' } },
+  setRuleOn: { params: { id: 'rule-casa-0001' } },
+  getCompanies: {},
+  updateCompany: { body: { companyUID: 'co-studio-bianchi', name: 'Studio Bianchi' } },
+  saveCompany: { body: { name: 'Nuova srl' } },
+  getCompany: { params: { id: 'co-studio-bianchi' } },
+  deleteCompany: { params: { id: 'co-studio-bianchi' } },
+  supportRequest: { body: { subject: 'Aiuto', message: 'La presa non risponde' } },
+};
+
+/** Actions whose sample names something that does not exist, to show the refusal. */
+const NOT_FOUND: ReadonlySet<ActionName> = new Set(['deleteAlarmRule']);
+
+describe('every action of the app', () => {
+  it.each(ACTION_NAMES)('%s is answered at the path the app forms', async (name) => {
+    // The single-sign-on edition's cloud lists the groups as a plain list.
+    if (name === 'getGroupsQuila') process.env.SIM_CUSTOMER = 'quila';
+    onTestFinished(() => void delete process.env.SIM_CUSTOMER);
+    const spec = ACTIONS[name];
+    const sample = SAMPLES[name];
+    const formed = formRequest(sim.url, fixedParams(spec, Date.now), sample.params);
+    const answer = await call(withQuery(formed.url, formed.params).slice(sim.url.length), { method: spec.method, body: sample.body });
+    if (NOT_FOUND.has(name)) {
+      expect(answer.status).toBe(404);
+      return;
+    }
+    expect(answer.status, answer.text).toBe(200);
+    if (spec.transform === 'T') expect(answer.json).toBeUndefined();
+    else if (spec.list) expect(Array.isArray(answer.json), answer.text).toBe(true);
+    else expect(answer.json !== null && typeof answer.json === 'object' && !Array.isArray(answer.json), answer.text).toBe(true);
+  });
+});
+
+describe('paths', () => {
+  it('answers 404 to a path without its trailing "/", and to one with a "/" too many', async () => {
+    expect((await call('/rest/devices')).status).toBe(404);
+    expect((await call('/rest/devices/casa-11/do', { method: 'POST', body: { operation: { functionUID: 'turnOn' } } })).status).toBe(404);
+    const removal = '/rest/users/a3d9e1b2-6c4f-4e8a-b1d2-9f8e7d6c5b4a/hubs/remove';
+    expect((await call(`${removal}/`, { method: 'POST', body: {} })).status).toBe(404);
+  });
+
+  it('answers the lights as raw text', async () => {
+    const answer = await call('/rest/hubs/leds/');
+    expect(answer.text).toBe('ON');
+    expect(answer.type).toContain('text/plain');
+  });
+});
+
+describe('an offline hub', () => {
+  it('answers 410 with body status 410 while marked offline; the cloud still answers its own calls', async () => {
+    await hook('hub/offline', { hubUID: HUB_CASA, offline: true });
+    const devices = await call('/rest/devices/');
+    expect(devices.status).toBe(410);
+    expect(devices.json).toMatchObject({ status: 410 });
+    expect((await call(`/rest/hubs/${HUB_CASA}/`)).status).toBe(410);
+    expect((await call(`/rest/hubs/${HUB_CASA}/profile/`)).status).toBe(200);
+    expect((await call('/rest/devices/', { headers: { 'Hub-Id': HUB_MARE } })).status).toBe(200);
+    await hook('hub/offline', { hubUID: HUB_CASA, offline: false });
+    expect((await call('/rest/devices/')).status).toBe(200);
+  });
+});
+
+describe('scripted faults', () => {
+  it('answers the scripted status and body for the next calls only', async () => {
+    await hook('fault', { method: 'GET', path: '/rest/devices/', status: 500, body: { message: 'boom' }, times: 2 });
+    expect(await call('/rest/devices/')).toMatchObject({ status: 500, json: { message: 'boom' } });
+    // Another method or path is not touched.
+    expect((await call('/rest/rules/')).status).toBe(200);
+    expect((await call('/rest/devices/', { headers: { 'X-Access-Token': undefined } })).status).toBe(500);
+    expect((await call('/rest/devices/')).status).toBe(200);
+  });
+
+  it('sends a body that is not JSON', async () => {
+    await hook('fault', { method: 'GET', path: '/rest/rules/', raw: '<html>Bad gateway</html>', status: 502 });
+    const answer = await call('/rest/rules/');
+    expect(answer).toMatchObject({ status: 502, text: '<html>Bad gateway</html>', json: undefined });
+  });
+
+  it('delays the answer, then answers as usual', async () => {
+    await hook('fault', { method: 'GET', path: '/rest/scenes/', delayMs: 300 });
+    const started = Date.now();
+    const answer = await call('/rest/scenes/');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect(answer.status).toBe(200);
+  });
+
+  it('gives no answer at all', async () => {
+    await hook('fault', { method: 'POST', path: '/rest/devices/casa-11/do/', noAnswer: true });
+    await expect(call('/rest/devices/casa-11/do/', { method: 'POST', body: { operation: { functionUID: 'turnOn' } } })).rejects.toThrow();
+    expect((await call('/rest/devices/casa-11/do/', { method: 'POST', body: { operation: { functionUID: 'turnOn' } } })).status).toBe(200);
+  });
+
+  it.each([
+    [{ method: 'GET', path: '/rest/devices/' }],
+    [{ method: 'PATCH', path: '/rest/devices/', status: 500 }],
+    [{ method: 'GET', path: '/elsewhere/', status: 500 }],
+    [{ method: 'GET', path: '/rest/devices/', status: 42 }],
+    [{ method: 'GET', path: '/rest/devices/', status: 500, times: 0 }],
+    [{ method: 'GET', path: '/rest/devices/', raw: 'x', body: {} }],
+  ])('refuses a fault that makes no sense: %j', async (fault) => {
+    const response = await fetch(`${sim.url}/__sim/fault`, { method: 'POST', body: JSON.stringify(fault) });
+    expect(response.status).toBe(400);
+  });
+
+  it('forgets faults, tokens and offline hubs at reset', async () => {
+    await hook('fault', { method: 'GET', path: '/rest/devices/', status: 500 });
+    await hook('hub/offline', { hubUID: HUB_CASA, offline: true });
+    await hook('reset', {});
+    expect((await call('/rest/devices/')).status).toBe(401);
+    token = await tokenFor('demo@domivo.example');
+    expect((await call('/rest/devices/')).status).toBe(200);
+  });
+});
+
+describe('state', () => {
+  type Device = { deviceUID: string; name: string; properties: { propertyUID: string; value: unknown }[]; group: { groupUID: string } | null };
+  const devices = async () => (await call('/rest/devices/?config=true')).json as unknown as Device[];
+  const value = (list: Device[], deviceUID: string, propertyUID: string) =>
+    list.find((d) => d.deviceUID === deviceUID)?.properties.find((p) => p.propertyUID === propertyUID)?.value;
+
+  it('reads back a saved device, a command and a room change', async () => {
+    expect((await call('/rest/devices/casa-17/', { method: 'PUT', body: { name: 'Boiler' } })).status).toBe(200);
+    await call('/rest/devices/casa-17/do/', { method: 'POST', body: { operation: { functionUID: 'turnOn' } } });
+    await call('/rest/devices/casa-05/do/', { method: 'POST', body: { operation: { functionUID: 'setColor' }, params: [{ name: 'color', value: '120,50,80' }] } });
+    await call('/rest/groups/g-casa-studio/device/casa-17', { method: 'PUT', body: {} });
+    const list = await devices();
+    const boiler = list.find((d) => d.deviceUID === 'casa-17')!;
+    expect(boiler.name).toBe('Boiler');
+    expect(value(list, 'casa-17', 'casa-17-SWITCH')).toBe('ON');
+    expect(value(list, 'casa-05', 'casa-05-COLOR_LIGHT')).toBe('120,50,80');
+    expect(boiler.group?.groupUID).toBe('g-casa-studio');
+    const inStudio = (await call('/rest/devices/group/g-casa-studio/')).json as unknown as Device[];
+    expect(inStudio.map((d) => d.deviceUID)).toContain('casa-17');
+  });
+
+  it('keeps the form of on/off values: flags stay flags, texts stay texts', async () => {
+    await call('/rest/devices/casa-11/do/', { method: 'POST', body: { operation: { functionUID: 'turnOff' } } });
+    await call('/rest/devices/casa-16/do/', { method: 'POST', body: { operation: { functionUID: 'turnOff' } } });
+    await call('/rest/devices/casa-23/do/', { method: 'POST', body: { operation: { functionUID: 'turnOn' } } });
+    const list = await devices();
+    expect(value(list, 'casa-11', 'casa-11-SWITCH')).toBe(false);
+    expect(value(list, 'casa-16', 'casa-16-SWITCH')).toBe('closed');
+    expect(value(list, 'casa-23', 'casa-23-LIGHT')).toBe('on');
+  });
+
+  it('reads back rules, scenes, alarms and settings', async () => {
+    const created = await call('/rest/rules/', { method: 'PUT', body: { name: 'Sera', active: true } });
+    const ruleUID = created.json.ruleUID as string;
+    await call(`/rest/rules/${ruleUID}/off/`);
+    const rules = (await call('/rest/rules/')).json as unknown as { ruleUID: string; active: boolean }[];
+    expect(rules.find((r) => r.ruleUID === ruleUID)?.active).toBe(false);
+
+    await call('/rest/scenes/scene-casa-0001/', { method: 'PUT', body: { name: 'Notte', actions: [] } });
+    expect(((await call('/rest/scenes/')).json as unknown as { name: string }[])[0]!.name).toBe('Notte');
+
+    await call('/rest/alarms/off/');
+    expect((await call('/rest/alarms/')).json).toMatchObject({ active: false });
+
+    await call('/rest/devices/casa-11/config/cfg-led-indicator', { method: 'PUT', body: { value: '0' } });
+    const settings = (await call('/rest/devices/casa-11/config/')).json as unknown as { configUID: string; value: unknown }[];
+    expect(settings.find((s) => s.configUID === 'cfg-led-indicator')?.value).toBe('0');
+  });
+
+  it('answers the alarms of the devices sent as a list', async () => {
+    const answer = await call('/rest/alarms/?nocache=1', { method: 'POST', body: [{ deviceUID: 'casa-14' }] });
+    expect(answer.json).toMatchObject({ active: true, alarms: [{ alarmUID: 'alarm-casa-0002' }] });
+  });
+});
+
+describe('bad input', () => {
+  it.each([
+    ['a body that is not JSON', '/rest/devices/casa-11/do/', { method: 'POST', raw: '{oops' }],
+    ['a command without operation', '/rest/devices/casa-11/do/', { method: 'POST', body: {} }],
+    ['a function the device lacks', '/rest/devices/casa-11/do/', { method: 'POST', body: { operation: { functionUID: 'fly' } } }],
+    ['a level out of range', '/rest/devices/casa-06/do/', { method: 'POST', body: { operation: { functionUID: 'setPosition' }, params: [{ name: 'level', value: 140 }] } }],
+    ['a move that is no move', '/rest/devices/casa-24/do/', { method: 'POST', body: { operation: { functionUID: 'move' }, params: [{ name: 'move', value: 'SIDEWAYS' }] } }],
+    ['a device name too long', '/rest/devices/casa-11/', { method: 'PUT', body: { name: 'x'.repeat(21) } }],
+    ['a scene name too long', '/rest/scenes/', { method: 'PUT', body: { name: 'Tredici lettere' } }],
+    ['a read-only setting', '/rest/devices/casa-02/config/cfg-firmware', { method: 'PUT', body: { value: '9' } }],
+    ['a setting value outside its options', '/rest/devices/casa-11/config/cfg-led-indicator', { method: 'PUT', body: { value: '7' } }],
+    ['an attribute value of no option', '/rest/devices/casa-11/attributes/', { method: 'POST', body: { key: 'APPLIANCE', value: 'ROCKET' } }],
+    ['a read list that is not a list', '/rest/notification/read/', { method: 'POST', body: { uid: 'notif-0003' } }],
+    ['a room under a room', '/rest/groups/', { method: 'POST', body: { name: 'Armadio', type: 'ROOM', parentUID: 'g-casa-cucina' } }],
+  ] as [string, string, Call][])('refuses %s with 400 and a message', async (_label, path, options) => {
+    const answer = await call(path, options);
+    expect(answer.status, answer.text).toBe(400);
+    expect(answer.json).toMatchObject({ message: expect.any(String) });
+  });
+
+  it('leaves the settings as they were when one entry of a list is refused', async () => {
+    const answer = await call('/rest/devices/casa-11/config/', {
+      method: 'POST',
+      body: [{ configUID: 'cfg-power-report', value: 60 }, { configUID: 'cfg-led-indicator', value: '9' }],
+    });
+    expect(answer.status).toBe(400);
+    const settings = (await call('/rest/devices/casa-11/config/')).json as unknown as { configUID: string; value: unknown }[];
+    expect(settings.find((s) => s.configUID === 'cfg-power-report')?.value).toBe(300);
+  });
+});

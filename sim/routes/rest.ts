@@ -1,0 +1,71 @@
+import type { SimContext } from '../context';
+import { expireToken, issueToken, userByEmail } from '../auth';
+import { addFault, clearFaults, parseFault } from '../faults';
+import { HttpError, type Router } from '../router';
+import { automationRoutes } from './restAutomation';
+import { cloudRoutes, sessionRoutes } from './restCloud';
+import { hubRoutes } from './restHub';
+import { RestRoutes } from './restKit';
+import { restState } from './restState';
+
+function objectOf(body: unknown): Record<string, unknown> {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'Expected a JSON object');
+  return body as Record<string, unknown>;
+}
+
+/** The test hooks of the REST API: tokens, scripted faults and offline hubs. */
+function restHooks(router: Router, context: SimContext): void {
+  router.post('/__sim/token', (req) => {
+    const body = objectOf(req.body);
+    if (typeof body.email !== 'string' || body.email === '') throw new HttpError(400, 'email must be a non-empty text');
+    const user = userByEmail(context, body.email);
+    if (!user) throw new HttpError(404, `No user with the e-mail ${body.email}`);
+    return { status: 200, body: { token: issueToken(context, user.profile.uid), uid: user.profile.uid } };
+  });
+  router.post('/__sim/token/expire', (req) => {
+    const body = objectOf(req.body);
+    if (typeof body.token !== 'string' || body.token === '') throw new HttpError(400, 'token must be a non-empty text');
+    if (!expireToken(context, body.token)) throw new HttpError(404, 'Unknown token');
+    return { status: 200, body: { expired: true } };
+  });
+  router.post('/__sim/fault', (req) => {
+    const fault = parseFault(req.body);
+    addFault(context, fault);
+    return { status: 200, body: { method: fault.method, path: fault.path, times: fault.remaining } };
+  });
+  router.post('/__sim/fault/clear', () => {
+    clearFaults(context);
+    return { status: 200, body: { cleared: true } };
+  });
+  router.post('/__sim/hub/offline', (req) => {
+    const body = objectOf(req.body);
+    if (typeof body.hubUID !== 'string') throw new HttpError(400, 'hubUID must be a text');
+    if (typeof body.offline !== 'boolean') throw new HttpError(400, 'offline must be true or false');
+    if (!context.state.hubs.some((h) => h.record.hubUID === body.hubUID)) throw new HttpError(404, `Unknown hub ${body.hubUID}`);
+    const offline = restState(context).offlineHubs;
+    if (body.offline) offline.add(body.hubUID);
+    else offline.delete(body.hubUID);
+    return { status: 200, body: { hubUID: body.hubUID, offline: body.offline } };
+  });
+}
+
+/** A picture kept by the server; pictures are loaded by the page without the API headers. */
+function imageRoute(router: Router): void {
+  router.get('/rest/resources/images/:id', (req) => {
+    const id = req.params.id!;
+    if (!/^[\w-]{1,64}$/.test(id)) throw new HttpError(404, 'Unknown image');
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64"><circle cx="32" cy="32" r="28" fill="#2e7d6b"/></svg>`;
+    return { status: 200, text: svg, headers: { 'Content-Type': 'image/svg+xml' } };
+  });
+}
+
+/** Mounts the REST API of the stand-in cloud and its test hooks. */
+export function restRoutes(router: Router, context: SimContext): void {
+  restHooks(router, context);
+  const routes = new RestRoutes(router, context);
+  sessionRoutes(routes);
+  cloudRoutes(routes);
+  hubRoutes(routes);
+  automationRoutes(routes);
+  imageRoute(router);
+}

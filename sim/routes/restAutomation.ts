@@ -1,0 +1,170 @@
+import { badRequest, notFound, objectBody, ok, textField, type HubCall, type RestRoutes } from './restKit';
+import { newId, type JsonRecord, type RestState } from './restState';
+
+const SCENE_NAME_MAX = 12;
+
+type Store = 'rules' | 'alarms' | 'alarmRules' | 'scenes';
+
+function listOf(call: HubCall, store: Store): JsonRecord[] {
+  const map: RestState[Store] = call.rest[store];
+  let list = map.get(call.hub.record.hubUID);
+  if (!list) {
+    list = [];
+    map.set(call.hub.record.hubUID, list);
+  }
+  return list;
+}
+
+function findIn(call: HubCall, store: Store, key: string, id: string): JsonRecord {
+  const record = listOf(call, store).find((r) => r[key] === id);
+  if (!record) throw notFound(`Unknown ${store === 'alarmRules' ? 'alarm rule' : store.slice(0, -1)} ${id}`);
+  return record;
+}
+
+function remove(call: HubCall, store: Store, key: string, id: string): JsonRecord {
+  const record = findIn(call, store, key, id);
+  const list = listOf(call, store);
+  list.splice(list.indexOf(record), 1);
+  return { deleted: id };
+}
+
+/** Creates a record with a new id, or replaces the one named by `id`; the id itself never changes. */
+function save(call: HubCall, store: Store, key: string, prefix: string, id: string | undefined, body: JsonRecord): JsonRecord {
+  if (id === undefined) {
+    const record = { ...body, [key]: newId(call.rest, prefix) };
+    listOf(call, store).push(record);
+    return record;
+  }
+  const record = findIn(call, store, key, id);
+  for (const field of Object.keys(record)) if (field !== key) delete record[field];
+  Object.assign(record, body, { [key]: id });
+  return record;
+}
+
+function setActive(call: HubCall, store: Store, key: string, active: boolean): JsonRecord {
+  const record = findIn(call, store, key, call.req.params.id!);
+  record.active = active;
+  return record;
+}
+
+function alarmList(call: HubCall, alarms: JsonRecord[]): JsonRecord {
+  return { alarms, active: call.rest.alarmSwitch.get(call.hub.record.hubUID) ?? false };
+}
+
+/** The device an alarm watches. */
+function watchedDevice(alarm: JsonRecord): string | undefined {
+  const condition = alarm.condition;
+  if (!condition || typeof condition !== 'object' || Array.isArray(condition)) return undefined;
+  const source = condition.conditionSourceDevice;
+  return typeof source === 'string' ? source : undefined;
+}
+
+function ruleBody(call: HubCall): JsonRecord {
+  const body = objectBody(call.req);
+  textField(body, 'name', { max: 100 });
+  return body;
+}
+
+function sceneBody(call: HubCall): JsonRecord {
+  const body = objectBody(call.req);
+  textField(body, 'name', { max: SCENE_NAME_MAX });
+  if (body.actions !== undefined && !Array.isArray(body.actions)) throw badRequest('actions must be a list');
+  return body;
+}
+
+function alarmBody(call: HubCall): JsonRecord {
+  const body = objectBody(call.req);
+  textField(body, 'name', { max: 100 });
+  const condition = body.condition;
+  if (!condition || typeof condition !== 'object' || Array.isArray(condition)) throw badRequest('condition must be a record');
+  const property = condition.property;
+  if (!property || typeof property !== 'object' || Array.isArray(property) || typeof property.propertyUID !== 'string') {
+    throw badRequest('condition.property must name a property');
+  }
+  const propertyUID = property.propertyUID;
+  const device = call.hub.devices.find((d) => d.properties.some((p) => p.propertyUID === propertyUID));
+  if (!device) throw badRequest(`No device of this hub has the property ${propertyUID}`);
+  return { ...body, condition: { ...condition, conditionSourceDevice: device.deviceUID ?? null } };
+}
+
+/** Rules, alarms, the alarm rules of the administration, and scenes of the current hub. */
+export function automationRoutes(routes: RestRoutes): void {
+  // Rules.
+  routes.hub('GET', '/rest/rules/', (call) => ok(listOf(call, 'rules')));
+  routes.hub('PUT', '/rest/rules/', (call) => ok(save(call, 'rules', 'ruleUID', 'rule', undefined, ruleBody(call))));
+  routes.hub('PUT', '/rest/rules/:id/', (call) => ok(save(call, 'rules', 'ruleUID', 'rule', call.req.params.id, ruleBody(call))));
+  routes.hub('DELETE', '/rest/rules/:id/', (call) => ok(remove(call, 'rules', 'ruleUID', call.req.params.id!)));
+  routes.hub('GET', '/rest/rules/:id/on/', (call) => ok(setActive(call, 'rules', 'ruleUID', true)));
+  routes.hub('GET', '/rest/rules/:id/off/', (call) => ok(setActive(call, 'rules', 'ruleUID', false)));
+
+  // Alarms. The fixed names come before the alarm ids.
+  routes.hub('GET', '/rest/alarms/', (call) => ok(alarmList(call, listOf(call, 'alarms'))));
+  routes.hub('POST', '/rest/alarms/', (call) => {
+    // A list of devices asks for their alarms; a record creates an alarm.
+    if (Array.isArray(call.req.body)) {
+      const wanted = new Set(
+        call.req.body.map((d: unknown) => (d && typeof d === 'object' ? (d as { deviceUID?: unknown }).deviceUID : undefined)),
+      );
+      return ok(alarmList(call, listOf(call, 'alarms').filter((a) => wanted.has(watchedDevice(a)))));
+    }
+    const body = alarmBody(call);
+    return ok(save(call, 'alarms', 'alarmUID', 'alarm', undefined, { active: true, level: 'INFORMATION', ...body }));
+  });
+  const generalSwitch = (active: boolean) => (call: HubCall) => {
+    call.rest.alarmSwitch.set(call.hub.record.hubUID, active);
+    return ok({ active });
+  };
+  routes.hub('GET', '/rest/alarms/on/', generalSwitch(true));
+  routes.hub('GET', '/rest/alarms/off/', generalSwitch(false));
+  routes.hub('GET', '/rest/alarms/all/', (call) => {
+    const alarms = listOf(call, 'alarms').map((a) => ({ ...a, uid: a.alarmUID, deviceUID: watchedDevice(a) ?? null }));
+    return ok({ alarms: [...alarms, ...listOf(call, 'alarmRules')] });
+  });
+  routes.hub('PUT', '/rest/alarms/:id/', (call) => ok(save(call, 'alarms', 'alarmUID', 'alarm', call.req.params.id, alarmBody(call))));
+  routes.hub('DELETE', '/rest/alarms/:id/', (call) => ok(remove(call, 'alarms', 'alarmUID', call.req.params.id!)));
+  routes.hub('GET', '/rest/alarms/:id/on/', (call) => ok(setActive(call, 'alarms', 'alarmUID', true)));
+  routes.hub('GET', '/rest/alarms/:id/off/', (call) => ok(setActive(call, 'alarms', 'alarmUID', false)));
+
+  // Alarm rules of the administration.
+  routes.hub('POST', '/rest/admin/alarm/rules/', (call) => {
+    const body = objectBody(call.req);
+    const rule = save(call, 'alarmRules', 'uid', 'arule', undefined, body);
+    return ok(rule);
+  });
+  routes.hub('DELETE', '/rest/admin/alarm/rules/:id', (call) => ok(remove(call, 'alarmRules', 'uid', call.req.params.id!)));
+
+  // Scenes. The fixed names come before the scene ids.
+  routes.hub('GET', '/rest/scenes/', (call) => ok(listOf(call, 'scenes')));
+  routes.hub('GET', '/rest/scenes/items/', (call) => {
+    const devices = call.hub.devices
+      .filter((d) => d.deviceUID)
+      .map((d) => ({ internalUID: d.deviceUID!, name: d.name, modelType: 'DEVICE', status: d.status, deviceTarget: { deviceUID: d.deviceUID! } }));
+    const alarms = listOf(call, 'alarms').map((a) => ({
+      internalUID: a.alarmUID ?? null,
+      name: a.name ?? null,
+      modelType: 'ALARM',
+      status: 'ACTIVE',
+      deviceTarget: { deviceUID: watchedDevice(a) ?? null },
+    }));
+    return ok([...devices, ...alarms]);
+  });
+  routes.hub('GET', '/rest/scenes/icons/', () =>
+    ok(
+      ['day', 'night', 'away', 'home', 'party', 'movie'].map((name) => ({
+        iconUID: `icon-${name}`,
+        resources: { ACTIVE: { resourceUID: `scene-${name}-active` }, HOVER: { resourceUID: `scene-${name}-hover` } },
+      })),
+    ),
+  );
+  routes.hub('PUT', '/rest/scenes/', (call) =>
+    ok(save(call, 'scenes', 'scenarioUID', 'scene', undefined, { active: true, important: false, actions: [], ...sceneBody(call) })),
+  );
+  routes.hub('PUT', '/rest/scenes/:id/', (call) => ok(save(call, 'scenes', 'scenarioUID', 'scene', call.req.params.id, sceneBody(call))));
+  routes.hub('DELETE', '/rest/scenes/:id/', (call) => ok(remove(call, 'scenes', 'scenarioUID', call.req.params.id!)));
+  routes.hub('POST', '/rest/scenes/:id/do/', (call) => {
+    objectBody(call.req);
+    const scene = findIn(call, 'scenes', 'scenarioUID', call.req.params.id!);
+    scene.lastRun = new Date().toISOString();
+    return ok({ status: 200, scenarioUID: scene.scenarioUID ?? null, result: 'OK' });
+  });
+}

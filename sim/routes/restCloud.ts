@@ -1,0 +1,196 @@
+import { revokeToken } from '../auth';
+import type { UserProfile } from '../fixture/types';
+import { badRequest, forbidden, listBody, notFound, objectBody, ok, textField, type RestRoutes, type UserCall } from './restKit';
+import { newId, type JsonRecord } from './restState';
+
+const READ_STATUSES = new Set(['READ', 'SKIPPED', 'FAILED']);
+const SEVERITY_RANK: Record<string, number> = { INFO: 1, WARNING: 2, SEVERE: 3, ERROR: 4, FATAL: 5 };
+
+/** Profile fields that the user may change; identity, e-mail, company and rights stay. */
+const EDITABLE_PROFILE: readonly (keyof UserProfile)[] = [
+  'firstName',
+  'lastName',
+  'altEmail',
+  'mobile',
+  'nickname',
+  'birthDate',
+  'gender',
+  'pictureURL',
+];
+
+const isRead = (n: JsonRecord) => READ_STATUSES.has(String(n.status));
+
+function flag(call: UserCall, name: string): boolean {
+  return call.req.query.get(name) === 'true';
+}
+
+function wholeNumber(call: UserCall, name: string, fallback: number): number {
+  const text = call.req.query.get(name);
+  if (text === null) return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0) throw badRequest(`${name} must be a whole number from 0`);
+  return value;
+}
+
+function notificationsOf(call: UserCall): JsonRecord[] {
+  return call.rest.notifications.get(call.user.profile.uid) ?? [];
+}
+
+function servicesOf(call: UserCall): JsonRecord[] {
+  let list = call.rest.extServices.get(call.user.profile.uid);
+  if (!list) {
+    list = [];
+    call.rest.extServices.set(call.user.profile.uid, list);
+  }
+  return list;
+}
+
+function findService(call: UserCall, id: string): JsonRecord {
+  const service = servicesOf(call).find((s) => s.serviceUID === id);
+  if (!service) throw notFound(`Unknown external service ${id}`);
+  return service;
+}
+
+/** The calls that always reach the cloud: notifications, external services, hub profiles and users. */
+export function cloudRoutes(routes: RestRoutes): void {
+  // Notifications of the signed-in user.
+  routes.user('GET', '/rest/notification/stats/', (call) => {
+    const list = notificationsOf(call);
+    const counted = flag(call, 'all') ? list : list.filter((n) => !isRead(n));
+    const body: JsonRecord = { count: counted.length };
+    if (flag(call, 'extended')) {
+      const unread = list.filter((n) => !isRead(n));
+      const rank = (n: JsonRecord) => SEVERITY_RANK[String((n.payload as JsonRecord | null)?.severity)] ?? 0;
+      const worst = unread.reduce<JsonRecord | undefined>((best, n) => (!best || rank(n) > rank(best) ? n : best), undefined);
+      if (worst) body.mostSevere = { notificationUID: worst.uid, title: worst.title, createDate: worst.createDate, payload: worst.payload };
+    }
+    return ok(body);
+  });
+  routes.user('GET', '/rest/notification/', (call) => {
+    const list = notificationsOf(call);
+    const all = call.req.query.has('all') ? flag(call, 'all') : true;
+    const chosen = all ? list : list.filter((n) => !isRead(n));
+    const start = wholeNumber(call, 'startIndex', 0);
+    const count = wholeNumber(call, 'recordNum', chosen.length);
+    return ok(chosen.slice(start, start + count));
+  });
+  routes.user('POST', '/rest/notification/read/', (call) => {
+    const ids = listBody(call.req);
+    if (!ids.every((id) => typeof id === 'string')) throw badRequest('Expected a list of notification ids');
+    const wanted = new Set(ids as string[]);
+    let read = 0;
+    for (const n of notificationsOf(call)) {
+      if (wanted.has(String(n.uid)) && !isRead(n)) {
+        n.status = 'READ';
+        read++;
+      }
+    }
+    return ok({ read });
+  });
+  routes.user('POST', '/rest/notification/clear/', (call) => {
+    let read = 0;
+    for (const n of notificationsOf(call)) {
+      if (!isRead(n)) {
+        n.status = 'READ';
+        read++;
+      }
+    }
+    return ok({ read });
+  });
+
+  // External services.
+  routes.user('GET', '/rest/extservices/', (call) => ok(servicesOf(call)));
+  routes.user('GET', '/rest/extservices/:id/enable/', (call) => {
+    const service = findService(call, call.req.params.id!);
+    service.enabled = true;
+    return ok(service);
+  });
+  routes.user('GET', '/rest/extservices/:id/disable/', (call) => {
+    const service = findService(call, call.req.params.id!);
+    service.enabled = false;
+    return ok(service);
+  });
+  routes.user('GET', '/rest/extservices/:id/exec/', (call) => {
+    const service = findService(call, call.req.params.id!);
+    if (service.enabled !== true) throw forbidden(`The service ${String(service.serviceUID)} is not enabled`);
+    const sent = [...call.req.query.keys()].filter((k) => k !== 'nocache').length;
+    return ok({ outcomeMessage: `Richiesta inviata a ${String(service.name)} (${sent} parametri)` });
+  });
+
+  // Hubs as the cloud knows them.
+  routes.hub('GET', '/rest/hubs/:hubId/profile/', (call) => ok(call.hub.profile), { hubParam: 'hubId', reachesHub: false });
+
+  // Users.
+  routes.user('GET', '/rest/users/profile/', (call) => ok(call.user.profile));
+  routes.user('PUT', '/rest/users/profile/', (call) => {
+    const body = objectBody(call.req);
+    const profile = call.user.profile;
+    for (const field of EDITABLE_PROFILE) {
+      if (body[field] === undefined) continue;
+      if (typeof body[field] !== 'string') throw badRequest(`${field} must be a text`);
+      (profile as unknown as Record<string, string>)[field] = body[field] as string;
+    }
+    return ok(profile);
+  });
+  routes.hub(
+    'GET',
+    '/rest/users/',
+    (call) =>
+      ok(
+        call.hub.members.flatMap((m) => {
+          const user = call.context.state.users.find((u) => u.profile.uid === m.uid);
+          if (!user) return [];
+          const p = user.profile;
+          return [{ user: { uid: p.uid, userUID: p.userUID, firstName: p.firstName, lastName: p.lastName, role: m.role, picture: p.pictureURL, pictureURL: p.pictureURL } }];
+        }),
+      ),
+    { reachesHub: false },
+  );
+  routes.hub(
+    'POST',
+    '/rest/users/:id/hubs/remove',
+    (call) => {
+      objectBody(call.req);
+      const uid = call.req.params.id!;
+      const index = call.hub.members.findIndex((m) => m.uid === uid);
+      if (index < 0) throw notFound(`The user ${uid} is not a user of this hub`);
+      const target = call.hub.members[index]!;
+      const self = uid === call.user.profile.uid;
+      if (target.role === 'OWNER') throw forbidden('The owner cannot be removed from the hub');
+      if (!self && call.member.role === 'GUEST') throw forbidden('Only the owner or an administrator may remove users');
+      call.hub.members.splice(index, 1);
+      return ok({ removed: uid, hubUID: call.hub.record.hubUID });
+    },
+    { reachesHub: false },
+  );
+  routes.hub(
+    'POST',
+    '/rest/users/invite/',
+    (call) => {
+      const body = objectBody(call.req);
+      const name = textField(body, 'name', { max: 100 });
+      const email = textField(body, 'email', { max: 254 });
+      if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw badRequest('email must be an e-mail address');
+      if (call.member.role === 'GUEST') throw forbidden('Only the owner or an administrator may invite users');
+      const invitation = { invitationUID: newId(call.rest, 'inv'), hubUID: call.hub.record.hubUID, name, email, status: 'SENT' };
+      call.rest.invitations.push(invitation);
+      return ok(invitation);
+    },
+    { reachesHub: false },
+  );
+}
+
+/** Sign-out and password reset. */
+export function sessionRoutes(routes: RestRoutes): void {
+  routes.user('POST', '/rest/logout/', (call) => {
+    revokeToken(call.context, call.token);
+    return ok({ logout: true });
+  });
+  routes.open('POST', '/rest/login/reset/', (req) => {
+    const body = req.body;
+    if (!body || typeof body !== 'object' || Array.isArray(body)) throw badRequest('Expected a JSON object as body');
+    textField(body as JsonRecord, 'username', { max: 254 });
+    // The same answer whether or not the account exists.
+    return ok({ sent: true });
+  });
+}

@@ -1,0 +1,179 @@
+import type { SimContext } from '../context';
+import type { HomeState } from '../fixture/types';
+
+/** A JSON value as the REST API sends and receives it. */
+export type Json = null | boolean | number | string | Json[] | JsonRecord;
+export interface JsonRecord {
+  [key: string]: Json;
+}
+
+/**
+ * What the REST API keeps beside the sample home: the automation records,
+ * notifications and services that the fixture does not model, and the
+ * switches of each hub. It belongs to one sample home: a reset starts anew.
+ */
+export interface RestState {
+  /** Hubs that the tests marked offline. */
+  offlineHubs: Set<string>;
+  /** The hub's lights, "ON" or "OFF", by hub. */
+  leds: Map<string, 'ON' | 'OFF'>;
+  /** The general alarm switch, by hub. */
+  alarmSwitch: Map<string, boolean>;
+  rules: Map<string, JsonRecord[]>;
+  alarms: Map<string, JsonRecord[]>;
+  alarmRules: Map<string, JsonRecord[]>;
+  scenes: Map<string, JsonRecord[]>;
+  /** Notifications, by user uid. */
+  notifications: Map<string, JsonRecord[]>;
+  /** External services, by user uid. */
+  extServices: Map<string, JsonRecord[]>;
+  companies: JsonRecord[];
+  supportRequests: JsonRecord[];
+  invitations: JsonRecord[];
+  /** Source of the identifiers the server makes. */
+  next: number;
+}
+
+const states = new WeakMap<HomeState, RestState>();
+
+export function restState(context: SimContext): RestState {
+  let state = states.get(context.state);
+  if (!state) {
+    state = seed(context.state);
+    states.set(context.state, state);
+  }
+  return state;
+}
+
+/** A new identifier made by the server. */
+export function newId(state: RestState, prefix: string): string {
+  state.next += 1;
+  return `${prefix}-${state.next.toString(36).padStart(4, '0')}`;
+}
+
+function seed(home: HomeState): RestState {
+  const casa = home.hubs[0]?.record.hubUID ?? '';
+  const demo = home.users[0]?.profile.uid ?? '';
+  const hubIds = home.hubs.map((h) => h.record.hubUID);
+  return {
+    offlineHubs: new Set(),
+    leds: new Map(hubIds.map((id) => [id, 'ON'])),
+    alarmSwitch: new Map(hubIds.map((id) => [id, true])),
+    rules: new Map(hubIds.map((id) => [id, id === casa ? CASA_RULES() : []])),
+    alarms: new Map(hubIds.map((id) => [id, id === casa ? CASA_ALARMS() : []])),
+    alarmRules: new Map(hubIds.map((id) => [id, []])),
+    scenes: new Map(hubIds.map((id) => [id, id === casa ? CASA_SCENES() : []])),
+    notifications: new Map(home.users.map((u) => [u.profile.uid, u.profile.uid === demo ? DEMO_NOTIFICATIONS(casa) : []])),
+    extServices: new Map(home.users.map((u) => [u.profile.uid, EXTERNAL_SERVICES()])),
+    companies: [
+      { companyUID: 'co-studio-bianchi', name: 'Studio Bianchi & Associati', description: 'Studio professionale', logo: '' },
+    ],
+    supportRequests: [],
+    invitations: [],
+    next: 0,
+  };
+}
+
+const CASA_RULES = (): JsonRecord[] => [
+  {
+    ruleUID: 'rule-casa-0001',
+    name: 'Scaldabagno al mattino',
+    active: true,
+    condition: { type: 'SCHEDULE', cronExpression: '0 30 6 ? * MON-FRI *' },
+    actions: [{ type: 'DEVICE', device: { deviceUID: 'casa-17' }, property: { propertyUID: 'casa-17-SWITCH' }, value: 'ON' }],
+  },
+  {
+    ruleUID: 'rule-casa-0002',
+    name: 'Luce scale con la porta',
+    active: false,
+    condition: {
+      type: 'DEVICE',
+      device: { deviceUID: 'casa-01' },
+      property: { propertyUID: 'casa-01-DOOR' },
+      comparer: 'EQUALS',
+      value: 'OPEN',
+    },
+    actions: [{ type: 'DEVICE', device: { deviceUID: 'casa-33' }, property: { propertyUID: 'casa-33-SWITCH' }, value: 'ON' }],
+  },
+];
+
+const CASA_ALARMS = (): JsonRecord[] => [
+  {
+    alarmUID: 'alarm-casa-0001',
+    name: 'Porta aperta',
+    level: 'INFORMATION',
+    active: true,
+    condition: {
+      type: 'DEVICE',
+      property: { propertyUID: 'casa-01-DOOR', name: 'DOOR', type: 'BOOLEAN_TYPE' },
+      value: 'OPEN',
+      comparer: 'EQUALS',
+      conditionSourceDevice: 'casa-01',
+    },
+  },
+  {
+    alarmUID: 'alarm-casa-0002',
+    name: 'Fumo in cucina',
+    level: 'INFORMATION',
+    active: true,
+    condition: {
+      type: 'DEVICE',
+      property: { propertyUID: 'casa-14-SMOKE', name: 'SMOKE', type: 'BOOLEAN_TYPE' },
+      value: 'ON',
+      comparer: 'EQUALS',
+      conditionSourceDevice: 'casa-14',
+    },
+  },
+];
+
+const CASA_SCENES = (): JsonRecord[] => [
+  {
+    scenarioUID: 'scene-casa-0001',
+    name: 'Buonanotte',
+    icon: 'icon-night',
+    important: true,
+    active: true,
+    actions: [
+      { type: 'DEVICE', device: { deviceUID: 'casa-33' }, property: { propertyUID: 'casa-33-SWITCH' }, value: 'OFF' },
+      { type: 'ALARM', alarm: { alarmUID: 'alarm-casa-0001' }, value: 'ON' },
+    ],
+  },
+];
+
+const DEMO_NOTIFICATIONS = (hubUID: string): JsonRecord[] => [
+  {
+    uid: 'notif-0003',
+    type: 'ALARM',
+    title: 'Porta aperta',
+    message: 'La porta di ingresso è aperta',
+    status: 'SENT',
+    createDate: '2025-06-12T07:42:05',
+    sendingDate: '2025-06-12T07:42:06',
+    payload: { hubUID, hubName: 'Casa', deviceUID: 'casa-01', severity: 'WARNING' },
+  },
+  {
+    uid: 'notif-0002',
+    type: 'INFO',
+    title: 'Aggiornamento completato',
+    message: "L'hub è stato aggiornato",
+    status: 'READ',
+    createDate: '2025-06-10T03:00:00',
+    sendingDate: '2025-06-10T03:00:01',
+    payload: { hubUID, severity: 'INFO' },
+  },
+  {
+    uid: 'notif-0001',
+    type: 'ALARM',
+    title: 'Fumo in cucina',
+    message: 'Il rilevatore di fumo è scattato',
+    status: 'SENT',
+    createDate: '2025-06-01T19:15:00',
+    sendingDate: '2025-06-01T19:15:02',
+    payload: { hubUID, hubName: 'Casa', deviceUID: 'casa-14', severity: 'SEVERE' },
+  },
+];
+
+const EXTERNAL_SERVICES = (): JsonRecord[] => [
+  { serviceUID: 'svc-meteo', name: 'Meteo locale', description: 'Previsioni per la casa', enabled: true, icon: 'svc-meteo' },
+  { serviceUID: 'svc-vigilanza', name: 'Vigilanza', description: 'Chiamata alla vigilanza', enabled: false, icon: 'svc-vigilanza' },
+];
