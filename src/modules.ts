@@ -7,6 +7,8 @@ import { register as registerUtils } from './core/utils/register';
 import { register as registerTranslate } from './core/translate/register';
 import { register as registerPlatform } from './platform/register';
 import { templatesModule } from './ui/templatesModule';
+import { errorsModule } from './core/errors/register';
+import { popupModule } from './ui/popup/register';
 
 /** The shared services of the core: the device bridge, utilities, the event bus, translation. */
 const coreModule: AppModule = {
@@ -20,4 +22,4 @@ const coreModule: AppModule = {
 };
 
 /** Every module of the app; start-up orders their steps. */
-export const appModules: readonly AppModule[] = [coreModule, cacheStorageModule, ...eventModules, templatesModule, rootModule];
+export const appModules: readonly AppModule[] = [coreModule, cacheStorageModule, ...eventModules, errorsModule, popupModule, templatesModule, rootModule];

@@ -9,6 +9,8 @@ import type { Registry } from '@/core/app/registry';
 import App from './App.vue';
 import { buildRouter } from './router';
 import { i18n } from './i18n';
+import { popupsPlugin } from './popup/register';
+import { directivesPlugin, registryDirectiveDeps } from './directives';
 
 declare global {
   interface Window {
@@ -26,7 +28,9 @@ export async function mountApp(registry: Registry): Promise<void> {
   const app = createApp(App)
     .use(IonicVue, { scrollAssist: !view.nativeScrolling })
     .use(router)
-    .use(i18n({ translate: registry.get('TranslateService'), custom: registry.get('CustomTranslateService') }));
+    .use(i18n({ translate: registry.get('TranslateService'), custom: registry.get('CustomTranslateService') }))
+    .use(popupsPlugin(registry))
+    .use(directivesPlugin(registryDirectiveDeps(registry, router)));
   if (window.domivo_sim) window.domivo_test = { get: registry.get };
   await router.isReady();
   app.mount('#app');

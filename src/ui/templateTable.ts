@@ -1,5 +1,7 @@
 import type { Component } from 'vue';
 import EmptyPage from './EmptyPage.vue';
+import DebugVariables from './components/DebugVariables.vue';
+import { POPUP_TEMPLATES } from './popup/cards';
 
 /**
  * Every bundled screen and piece, under its template path. The registry is
@@ -7,4 +9,6 @@ import EmptyPage from './EmptyPage.vue';
  */
 export const TEMPLATE_TABLE: Readonly<Record<string, Component>> = {
   'templates/landing': EmptyPage,
+  'templates/common/debugVariables': DebugVariables,
+  ...POPUP_TEMPLATES,
 };

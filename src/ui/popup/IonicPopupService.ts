@@ -1,0 +1,112 @@
+import { actionSheetController, alertController } from '@ionic/vue';
+import { h, render, type AppContext, type Component } from 'vue';
+import type {
+  ActionSheetChoice,
+  ActionSheetOptions,
+  PopupHandle,
+  PopupOptions,
+  PopupService,
+} from '@/core/errors/PopupService';
+import { log } from '@/core/utils/log';
+import './popups.css';
+
+/** Finds the bundled body of a popup by its template path. */
+export type TemplateLookup = (path: string) => Component | undefined;
+
+/**
+ * The popup service on the interface kit's overlays. A popup is an alert
+ * whose body is the popup's template, drawn by Vue inside the alert's message
+ * area with the app's own context (translation, directives): the alert itself
+ * never receives markup as text.
+ */
+export class IonicPopupService implements PopupService {
+  private context: AppContext | null = null;
+
+  constructor(private readonly templates: TemplateLookup) {}
+
+  /** Gives the popups the app's context, so that their bodies see its plugins. */
+  attach(context: AppContext): void {
+    this.context = context;
+  }
+
+  show<T>(options: PopupOptions<T>): PopupHandle<T> {
+    let settle!: (value: T | undefined) => void;
+    const promise = new Promise<T | undefined>((resolve) => (settle = resolve));
+    let alert: HTMLIonAlertElement | undefined;
+    let closed: { value: T | undefined } | undefined;
+    let pressed: { value: T } | undefined;
+
+    const close = (value?: T) => {
+      if (closed) return;
+      closed = { value };
+      if (alert) void alert.dismiss(undefined, 'close');
+    };
+
+    void alertController
+      .create({
+        cssClass: options.cssClass,
+        backdropDismiss: false,
+        buttons: options.buttons.map((button) => ({
+          text: button.text,
+          cssClass: button.type,
+          handler: () => {
+            pressed = { value: button.value };
+          },
+        })),
+      })
+      .then(async (created) => {
+        alert = created;
+        const body = this.drawBody(created, options);
+        const finish = () => {
+          render(null, body);
+          settle(pressed ? pressed.value : closed?.value);
+        };
+        if (closed) {
+          created.remove();
+          finish();
+          return;
+        }
+        void created.onDidDismiss().then(finish);
+        await created.present();
+      })
+      .catch((error: unknown) => {
+        log.error('popup failed', error);
+        settle(undefined);
+      });
+
+    return { promise, close };
+  }
+
+  async actionSheet(options: ActionSheetOptions): Promise<ActionSheetChoice> {
+    const buttons: { text: string; role?: string; data?: number }[] = options.buttons.map((text, index) => ({ text, data: index }));
+    if (options.destructiveText !== undefined) buttons.push({ text: options.destructiveText, role: 'destructive' });
+    const sheet = await actionSheetController.create({ cssClass: options.cssClass, buttons });
+    await sheet.present();
+    const { data, role } = await sheet.onDidDismiss<number>();
+    if (role === 'destructive') return 'destructive';
+    return typeof data === 'number' ? data : 'dismissed';
+  }
+
+  /** Draws the popup's template into the alert's message area. */
+  private drawBody(alert: HTMLIonAlertElement, options: PopupOptions<unknown>): HTMLElement {
+    const body = document.createElement('div');
+    body.className = 'popup-body';
+    const component = this.templates(options.template);
+    if (component) {
+      const vnode = h(component, { ...(options.scope ?? {}) });
+      vnode.appContext = this.context;
+      render(vnode, body);
+    } else {
+      log.warn('No popup template ' + options.template);
+    }
+    const message = alert.querySelector('.alert-message');
+    if (message) {
+      message.id = message.id || 'popup-body-' + Math.random().toString(36).slice(2);
+      message.append(body);
+      alert.querySelector('.alert-wrapper')?.setAttribute('aria-describedby', message.id);
+    } else {
+      alert.querySelector('.alert-wrapper')?.prepend(body);
+    }
+    return body;
+  }
+}

@@ -1,0 +1,21 @@
+import type { Component, Plugin } from 'vue';
+import type { Registry } from '@/core/app/registry';
+import type { AppModule } from '@/core/app/modules';
+import { IonicPopupService } from './IonicPopupService';
+
+/** The one popup service, on the interface kit's overlays. */
+export function register(registry: Registry): void {
+  registry.register('PopupService', (get) => new IonicPopupService((path) => get('TemplateRegistry').get(path) as Component | undefined));
+}
+
+export const popupModule: AppModule = { name: 'domivo.services', register };
+
+/** Hands the app's context to the popup service, so that popup bodies see the app's plugins. */
+export function popupsPlugin(registry: Registry): Plugin {
+  return {
+    install(app) {
+      const service = registry.get('PopupService');
+      if (service instanceof IonicPopupService) service.attach(app._context);
+    },
+  };
+}
