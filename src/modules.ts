@@ -9,6 +9,8 @@ import { register as registerPlatform } from './platform/register';
 import { templatesModule } from './ui/templatesModule';
 import { errorsModule } from './core/errors/register';
 import { popupModule } from './ui/popup/register';
+import { cacheModule } from './core/cache/register';
+import { deviceModule } from './devices/register';
 
 /** The shared services of the core: the device bridge, utilities, the event bus, translation. */
 const coreModule: AppModule = {
@@ -22,4 +24,4 @@ const coreModule: AppModule = {
 };
 
 /** Every module of the app; start-up orders their steps. */
-export const appModules: readonly AppModule[] = [coreModule, cacheStorageModule, ...eventModules, errorsModule, popupModule, templatesModule, rootModule];
+export const appModules: readonly AppModule[] = [coreModule, cacheStorageModule, ...eventModules, errorsModule, popupModule, cacheModule, deviceModule, templatesModule, rootModule];

@@ -9,6 +9,7 @@ import type { Registry } from '@/core/app/registry';
 import App from './App.vue';
 import { buildRouter } from './router';
 import { i18n } from './i18n';
+import { deviceFiltersPlugin } from './deviceFilters';
 import { popupsPlugin } from './popup/register';
 import { directivesPlugin, registryDirectiveDeps } from './directives';
 
@@ -29,6 +30,7 @@ export async function mountApp(registry: Registry): Promise<void> {
     .use(IonicVue, { scrollAssist: !view.nativeScrolling })
     .use(router)
     .use(i18n({ translate: registry.get('TranslateService'), custom: registry.get('CustomTranslateService') }))
+    .use(deviceFiltersPlugin)
     .use(popupsPlugin(registry))
     .use(directivesPlugin(registryDirectiveDeps(registry, router)));
   if (window.domivo_sim) window.domivo_test = { get: registry.get };

@@ -1,3 +1,5 @@
+import type { Device } from '@/devices/model/types';
+
 /**
  * Stand-in types of the records that travel on the event bus. Each is owned by
  * another module (sign-in, hubs, the realtime channel, devices, rules, alarms,
@@ -29,7 +31,7 @@ export type RealtimeEvent = {
 };
 
 /** Owned by the device model. */
-export type Device = { deviceUID?: string; [k: string]: unknown };
+export type { Device };
 
 /** Owned by the device model: a realtime event of type DEVICE_EVENT. */
 export type DeviceEvent = RealtimeEvent & { device?: unknown; property?: unknown; value?: unknown; name?: string };

@@ -2,6 +2,7 @@ import type { Observable } from 'rxjs';
 import type { EventDispatchers } from '@/core/events/DomivoEvents';
 import type { JsonValue } from '@/core/rest/types';
 import type { DeviceRecord } from '@/core/rest/records';
+import type { DeviceUtilsPort } from '@/core/rest/ports';
 import type { LocalSettings } from '@/core/utils/LocalSettings';
 import { log as appLog, type Log } from '@/core/utils/log';
 import { Devices, isEnabledType, type DeviceCatalogue } from '../catalogue';
@@ -59,7 +60,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * by type, properties by visibility and category, functions by method),
  * applies realtime device events to them and re-announces those events.
  */
-export class DeviceUtils {
+export class DeviceUtils implements DeviceUtilsPort {
   private readonly settings: DeviceSettings;
   private readonly events: DeviceEventBus;
   private readonly broadcasts: DeviceBroadcast;

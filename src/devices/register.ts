@@ -1,0 +1,85 @@
+import type { AppModule } from '@/core/app/modules';
+import type { Registry } from '@/core/app/registry';
+import { lateService, optionalService } from '@/core/app/lateLookup';
+import type { RestService } from '@/core/rest/RestService';
+import { RestRetryService } from '@/core/rest/RestRetryService';
+import { BrowserLocalSettings, type LocalSettings } from '@/core/utils/LocalSettings';
+import { log } from '@/core/utils/log';
+import { DeviceService, type CurrentRoomPort, type DeviceRetryPort } from './DeviceService';
+import { DeviceUtils, type DeviceSettings } from './model/DeviceUtils';
+
+declare module '@/core/app/registry' {
+  interface ServiceMap {
+    DeviceUtils: DeviceUtils;
+    DeviceService: DeviceService;
+  }
+}
+
+/** The page's settings, able to list their keys when they live in the page's storage. */
+function deviceSettings(settings: LocalSettings): DeviceSettings {
+  return {
+    get: (key) => settings.get(key),
+    set: (key, value) => settings.set(key, value),
+    remove: (key) => settings.remove(key),
+    keys: () => {
+      if (!(settings instanceof BrowserLocalSettings)) return [];
+      try {
+        return Object.keys(globalThis.localStorage ?? {});
+      } catch {
+        return [];
+      }
+    },
+  };
+}
+
+/** The hierarchy's current room, once the hierarchy service is part of the app. */
+function currentRoom(registry: Registry): CurrentRoomPort {
+  return {
+    currentRoomUID() {
+      const hierarchy = optionalService<{ isCurrentGroupARoom(): boolean; getCurrentGroup(): unknown }>(registry, 'HierarchyService');
+      if (!hierarchy || !hierarchy.isCurrentGroupARoom()) return null;
+      const group = hierarchy.getCurrentGroup() as { groupUID?: unknown } | null | undefined;
+      return typeof group?.groupUID === 'string' && group.groupUID !== '' ? group.groupUID : null;
+    },
+  };
+}
+
+/** The REST layer's retry service; one over the registered REST service while the layer registers none. */
+function retryService(registry: Registry): () => DeviceRetryPort {
+  let own: RestRetryService | undefined;
+  return () =>
+    optionalService<DeviceRetryPort>(registry, 'RestRetryService') ??
+    (own ??= new RestRetryService(() => lateService<RestService>(registry, 'RestService')));
+}
+
+/** The device model and the device list. */
+export function register(registry: Registry): void {
+  registry.register(
+    'DeviceUtils',
+    (get) =>
+      new DeviceUtils({
+        settings: deviceSettings(get('LocalSettings')),
+        events: get('DomivoEvents'),
+        broadcasts: get('BroadcastService'),
+        isQuila: () => get('CustomerFeaturesService').isQuila(),
+      }),
+  );
+  registry.register(
+    'DeviceService',
+    (get) =>
+      new DeviceService({
+        cache: get('CachedApi'),
+        retry: retryService(registry),
+        rest: () => lateService<RestService>(registry, 'RestService'),
+        events: get('DomivoEvents'),
+        isQuila: () => get('CustomerFeaturesService').isQuila(),
+        room: () => currentRoom(registry),
+        error: (response) => {
+          get('ErrorService').error(response);
+        },
+        log,
+      }),
+  );
+}
+
+export const deviceModule: AppModule = { name: 'domivo.device', register };
