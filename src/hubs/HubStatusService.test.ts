@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { DomivoEvents } from '@/core/events/DomivoEvents';
 import { HubStatus } from './HubStatus';
-import { HubStatusService, type HubStatusCause, type HubStatusEvents } from './HubStatusService';
+import { HubStatusService, hubStatusOnBus, type HubStatusCause, type HubStatusEvents } from './HubStatusService';
 
 function build() {
   const events: [string, HubStatusCause][] = [];
@@ -59,5 +60,63 @@ describe('HubStatusService', () => {
       ['hubConnected', undefined],
       ['hubDisconnected', 'http://cloud'],
     ]);
+  });
+});
+
+describe('the hub status on the event bus', () => {
+  function onBus() {
+    const bus = new DomivoEvents(['hubOnline', 'hubOffline', 'hubConnected', 'hubDisconnected'], 0);
+    const service = hubStatusOnBus(bus);
+    /** What a new subscriber of each event receives at once. */
+    const replayed = () => {
+      const got: Record<string, unknown[]> = { hubOnline: [], hubOffline: [] };
+      for (const name of ['hubOnline', 'hubOffline'] as const) bus.sub[name]().subscribe((v) => got[name]!.push(v)).unsubscribe();
+      return got;
+    };
+    return { bus, service, replayed };
+  }
+
+  it('replays "init" to new subscribers until a first change', () => {
+    const { replayed } = onBus();
+    expect(replayed()).toEqual({ hubOnline: ['init'], hubOffline: ['init'] });
+  });
+
+  it('replays only the value that tells the current status, in either subscription order', () => {
+    const { service, replayed } = onBus();
+    service.setOffline('down');
+    expect(replayed()).toEqual({ hubOnline: ['init'], hubOffline: ['down'] });
+    service.setOnline('up');
+    expect(replayed()).toEqual({ hubOnline: ['up'], hubOffline: [] });
+    service.setOffline('down again');
+    expect(replayed()).toEqual({ hubOnline: [], hubOffline: ['down again'] });
+  });
+
+  it('a screen that subscribes to both ends with the true status', () => {
+    const { bus, service } = onBus();
+    service.setOffline('down');
+    service.setOnline('up');
+    for (const order of [['hubOnline', 'hubOffline'], ['hubOffline', 'hubOnline']] as const) {
+      let online: boolean | undefined;
+      const subs = order.map((name) =>
+        bus.sub[name]().subscribe((value) => {
+          if (!bus.skipInitialValue(value)) online = name === 'hubOnline';
+        }),
+      );
+      expect(online).toBe(true);
+      subs.forEach((s) => s.unsubscribe());
+    }
+  });
+
+  it('still delivers live changes to every subscriber, and the event to one who subscribes while it is delivered', () => {
+    const { bus, service } = onBus();
+    const live: unknown[] = [];
+    const inner: unknown[] = [];
+    bus.sub.hubOffline().subscribe((value) => {
+      live.push(value);
+      if (value === 'down') bus.sub.hubOffline().subscribe((v) => inner.push(v));
+    });
+    service.setOffline('down');
+    expect(live).toEqual(['init', 'down']);
+    expect(inner).toEqual(['down']);
   });
 });

@@ -1,4 +1,4 @@
-import { ReplaySubject, Subject, type Observable, type Subscription } from 'rxjs';
+import { ReplaySubject, Subject, defer, skip, type Observable, type Subscription } from 'rxjs';
 import { log } from '@/core/utils/log';
 import { INIT_VALUE, REPLAYED_EVENTS, type DomivoEventMap, type EventName, type InitValue, type ReplayedEventName } from './eventMap';
 
@@ -16,6 +16,12 @@ export type EventDispatchers = {
 };
 
 const REPLAYED: ReadonlySet<string> = new Set(REPLAYED_EVENTS);
+
+/**
+ * Decides whether a new subscriber of a replaying event receives the value
+ * the stream holds; "init" is always given.
+ */
+export type ReplayGuard = (name: ReplayedEventName) => boolean;
 
 /**
  * Collects the event names while the app is configured. A name that is empty,
@@ -46,13 +52,15 @@ export class DomivoEventsProvider {
  * The event bus: a stream per registered event. Dispatch is synchronous: every
  * current subscriber receives the payload, in subscription order, before the
  * dispatch returns. `hubOnline` and `hubOffline` hold their latest value (at
- * first "init") for later subscribers; the other events are forgotten once
+ * first "init") for later subscribers, which receive a held payload only
+ * while the replay guard agrees with it; the other events are forgotten once
  * delivered.
  */
 export class DomivoEvents {
   readonly sub: EventSubs;
   readonly dispatch: EventDispatchers;
   private readonly dashboardSubscriptions: Subscription[] = [];
+  private replayGuard: ReplayGuard | null = null;
 
   constructor(names: readonly string[], debug: number | null) {
     const trace = (debug ?? 0) >= 2;
@@ -60,21 +68,39 @@ export class DomivoEvents {
     const dispatch: Record<string, (payload?: unknown) => void> = Object.create(null);
     for (const name of names) {
       let subject: Subject<unknown>;
+      let stream: Observable<unknown>;
+      let held: unknown = INIT_VALUE;
       if (REPLAYED.has(name)) {
-        subject = new ReplaySubject<unknown>(1);
-        subject.next(INIT_VALUE);
+        const replaying = new ReplaySubject<unknown>(1);
+        replaying.next(INIT_VALUE);
+        subject = replaying;
+        // The held value reaches a new subscriber only when the guard agrees with it.
+        stream = defer(() => {
+          const keep = held === INIT_VALUE || !this.replayGuard || this.replayGuard(name as ReplayedEventName);
+          return keep ? replaying : replaying.pipe(skip(1));
+        });
       } else {
         subject = new Subject<unknown>();
+        stream = subject.asObservable();
       }
-      const stream = subject.asObservable();
       sub[name] = () => stream;
       dispatch[name] = (payload?: unknown) => {
         if (trace) log.debug('event ' + name + ' fired:', payload);
+        held = payload;
         subject.next(payload);
       };
     }
     this.sub = Object.freeze(sub) as unknown as EventSubs;
     this.dispatch = Object.freeze(dispatch) as unknown as EventDispatchers;
+  }
+
+  /**
+   * Installs the check that decides, for each new subscriber of `hubOnline`
+   * or `hubOffline`, whether it receives the value held by the stream (the
+   * hub status service answers whether that value tells the current status).
+   */
+  guardReplay(guard: ReplayGuard | null): void {
+    this.replayGuard = guard;
   }
 
   /** True for the value the replaying streams hold before their first dispatch. */
