@@ -11,6 +11,7 @@ import { errorsModule } from './core/errors/register';
 import { popupModule } from './ui/popup/register';
 import { cacheModule } from './core/cache/register';
 import { deviceModule } from './devices/register';
+import { restInterceptorModule, restModule } from './core/rest/register';
 
 /** The shared services of the core: the device bridge, utilities, the event bus, translation. */
 const coreModule: AppModule = {
@@ -24,4 +25,4 @@ const coreModule: AppModule = {
 };
 
 /** Every module of the app; start-up orders their steps. */
-export const appModules: readonly AppModule[] = [coreModule, cacheStorageModule, ...eventModules, errorsModule, popupModule, cacheModule, deviceModule, templatesModule, rootModule];
+export const appModules: readonly AppModule[] = [coreModule, cacheStorageModule, ...eventModules, errorsModule, popupModule, cacheModule, deviceModule, templatesModule, restInterceptorModule, restModule, rootModule];

@@ -1,0 +1,139 @@
+import type { AppModule } from '@/core/app/modules';
+import type { Registry } from '@/core/app/registry';
+import { lateService, optionalService } from '@/core/app/lateLookup';
+import { isNil } from '@/core/utils/Fn';
+import { AUTH_TOKEN_KEY, AuthHeaders, readHeaders } from '@/accounts/AuthHeaders';
+import { HubStatusService, hubStatusOnBus } from '@/hubs/HubStatusService';
+import { HttpClient } from './HttpClient';
+import { HTTPInterceptor } from './HTTPInterceptor';
+import type { AuthHelperPort, DeviceUtilsPort, UrlServicePort } from './ports';
+import { RestRetryService } from './RestRetryService';
+import { createRestService, type RestService } from './RestService';
+import type { HttpResponse, RestErrorResponse } from './types';
+
+declare module '@/core/app/registry' {
+  interface ServiceMap {
+    /** The one HTTP client of the app. */
+    HttpClient: HttpClient;
+    HTTPInterceptor: HTTPInterceptor;
+    RestService: RestService;
+    RestRetryService: RestRetryService;
+    AuthHeaders: AuthHeaders;
+    HubStatusService: HubStatusService;
+  }
+}
+
+/** The local settings key of the cloud's REST base URL. */
+export const HOST_URL_KEY = 'hostUrl';
+
+/*
+ * The services of the sign-in, endpoint and device modules are looked up by
+ * name each time a port is used, never while the REST layer is created.
+ */
+
+/** The silent sign-in of the sign-in module. Until it exists a refused call is handed on as it came. */
+export function authHelperPort(registry: Registry): AuthHelperPort {
+  const helper = () => optionalService<AuthHelperPort>(registry, 'AuthHelper');
+  return {
+    isUnauthorized: (rejection) => helper()?.isUnauthorized(rejection) ?? (rejection.status === 401 || rejection.status === 403),
+    reAuth: (rejection: RestErrorResponse): Promise<HttpResponse> => {
+      const auth = helper();
+      return auth ? auth.reAuth(rejection) : Promise.reject(rejection);
+    },
+  };
+}
+
+/** The stored cloud URL of the endpoint module; until it exists, the "hostUrl" setting it keeps. */
+export function urlServicePort(registry: Registry): UrlServicePort {
+  const urls = () => optionalService<UrlServicePort>(registry, 'UrlService');
+  return {
+    getCurrentApiUrl: () => {
+      const service = urls();
+      if (service) return service.getCurrentApiUrl();
+      const stored = registry.get('LocalSettings').get(HOST_URL_KEY);
+      return isNil(stored) ? null : stored;
+    },
+  };
+}
+
+/** The device parsers of the device module; a device answer cannot be delivered without them. */
+export function deviceUtilsPort(registry: Registry): DeviceUtilsPort {
+  const utils = () => lateService<DeviceUtilsPort>(registry, 'DeviceUtils');
+  return {
+    parseDevices: (list) => utils().parseDevices(list),
+    parseDevice: (device) => utils().parseDevice(device),
+  };
+}
+
+/** The REST layer with its headers and the hub status flags. */
+export function register(registry: Registry): void {
+  registry.register('HttpClient', () => new HttpClient((url, init) => globalThis.fetch(url, init)));
+  registry.register('HTTPInterceptor', () => new HTTPInterceptor());
+  registry.register('HubStatusService', (get) => hubStatusOnBus(get('DomivoEvents')));
+  registry.register('AuthHeaders', (get) => {
+    const bridge = get('DeviceBridge');
+    const features = get('CustomerFeaturesService');
+    const fn = get('Fn');
+    return new AuthHeaders({
+      settings: get('LocalSettings'),
+      apiKey: get('Setup').API_KEY,
+      bearerEnabled: () => features.showFeature('token', 'barear', false) === true,
+      identity: {
+        hasBridge: () => bridge.kind !== 'browser',
+        device: () => {
+          const record = bridge.device();
+          return record ? { ...record } : null;
+        },
+      },
+      browserId: () => fn.getBrowserId(),
+    });
+  });
+  registry.register('RestService', (get) => {
+    const bus = get('DomivoEvents');
+    const settings = get('LocalSettings');
+    const headers = get('AuthHeaders');
+    const broadcasts = get('BroadcastService');
+    const fn = get('Fn');
+    return createRestService({
+      http: get('HttpClient'),
+      headers: () => readHeaders(headers.allHeaders()),
+      hubStatus: get('HubStatusService'),
+      deviceUtils: () => devices,
+      authHelper: () => auth,
+      urls: () => urls,
+      events: {
+        onEndpointUpdated: (listener) => {
+          bus.sub.endpointUpdated().subscribe((url) => listener(url));
+        },
+        dispatchEndpointUpdated: (url) => {
+          if (url !== null) bus.dispatch.endpointUpdated(url);
+        },
+      },
+      broadcast: { broadcast: (name) => broadcasts.broadcast(name) },
+      session: { hasAccessToken: () => !isNil(settings.get(AUTH_TOKEN_KEY)) },
+      noCache: () => fn.noCache(),
+      timeout: get('RestConfig').defaultTimeout,
+    });
+  });
+  registry.register('RestRetryService', (get) => new RestRetryService(() => get('RestService')));
+  const auth = authHelperPort(registry);
+  const urls = urlServicePort(registry);
+  const devices = deviceUtilsPort(registry);
+}
+
+/** Registers the REST layer; the layer exists before the run block publishes the first endpoint. */
+export const restModule: AppModule = {
+  name: 'domivo',
+  register,
+  run(get) {
+    get('RestService');
+  },
+};
+
+/** The services module installs the interceptor on the HTTP client. */
+export const restInterceptorModule: AppModule = {
+  name: 'domivo.services',
+  config(get) {
+    get('HttpClient').addInterceptor(get('HTTPInterceptor'));
+  },
+};
