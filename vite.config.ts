@@ -15,6 +15,7 @@ export default defineConfig({
     __APP_RELEASE__: JSON.stringify(settings.release),
     __APP_VERSION__: JSON.stringify(settings.version),
     __CUSTOMER__: JSON.stringify(settings.customer),
+    __SSO_REST_URL__: JSON.stringify(settings.ssoRestUrl),
   },
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
 });

@@ -10,6 +10,7 @@ export default defineConfig({
     __APP_RELEASE__: JSON.stringify('mobile'),
     __APP_VERSION__: JSON.stringify('1.6.5'),
     __CUSTOMER__: JSON.stringify('velmor'),
+    __SSO_REST_URL__: JSON.stringify('https://sso.domivo.example/rest'),
   },
   test: {
     include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'build/**/*.test.ts'],

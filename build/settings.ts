@@ -27,6 +27,8 @@ export interface BuildSettings {
   wseventsHost: string;
   wseventsPort: string;
   wseventsSchema: string;
+  /** REST base of the single-sign-on edition's server, used after the sign-on return. */
+  ssoRestUrl: string;
 }
 
 const CUSTOMERS = ['velmor', 'ostrale', 'quila'];
@@ -60,6 +62,7 @@ export function buildSettings(env: Record<string, string | undefined>): BuildSet
     wseventsHost: pick('DOMIVO_WSEVENTS_HOST', 'events.domivo.example'),
     wseventsPort: pick('DOMIVO_WSEVENTS_PORT', ''),
     wseventsSchema: pick('DOMIVO_WSEVENTS_SCHEMA', 'https'),
+    ssoRestUrl: pick('DOMIVO_SSO_REST_URL', 'https://sso.domivo.example/rest'),
   };
 }
 

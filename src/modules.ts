@@ -12,6 +12,8 @@ import { popupModule } from './ui/popup/register';
 import { cacheModule } from './core/cache/register';
 import { deviceModule } from './devices/register';
 import { restInterceptorModule, restModule } from './core/rest/register';
+import { onboardingRoutesModule } from './hubs/onboarding/routes';
+import { supportRoutesModule } from './support/routes';
 
 /** The shared services of the core: the device bridge, utilities, the event bus, translation. */
 const coreModule: AppModule = {
@@ -25,4 +27,19 @@ const coreModule: AppModule = {
 };
 
 /** Every module of the app; start-up orders their steps. */
-export const appModules: readonly AppModule[] = [coreModule, cacheStorageModule, ...eventModules, errorsModule, popupModule, cacheModule, deviceModule, templatesModule, restInterceptorModule, restModule, rootModule];
+export const appModules: readonly AppModule[] = [
+  coreModule,
+  cacheStorageModule,
+  ...eventModules,
+  errorsModule,
+  popupModule,
+  cacheModule,
+  deviceModule,
+  supportRoutesModule,
+  onboardingRoutesModule,
+  // Add new modules above this line, one per line.
+  templatesModule,
+  restInterceptorModule,
+  restModule,
+  rootModule,
+];

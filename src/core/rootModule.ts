@@ -3,12 +3,19 @@ import { RouteTable } from './app/routeTable';
 import { TemplateRegistry } from './app/templates';
 import { ViewSettings } from './app/viewSettings';
 import { log } from './utils/log';
+import { ROOT_ROUTE_STATES } from './app/routeStates';
+import { RoutingService } from './app/RoutingService';
+import { RootState } from './app/runBlock';
+import { rootRunBlock } from './app/rootRun';
 
 declare module '@/core/app/registry' {
   interface ServiceMap {
     RouteTable: RouteTable;
     TemplateRegistry: TemplateRegistry;
     ViewSettings: ViewSettings;
+    RoutingService: RoutingService;
+    /** The root scope's flags (`isPaused`). */
+    RootState: RootState;
   }
 }
 
@@ -19,17 +26,27 @@ export const rootModule: AppModule = {
     registry.register('RouteTable', () => new RouteTable());
     registry.register('TemplateRegistry', () => new TemplateRegistry());
     registry.register('ViewSettings', () => new ViewSettings());
+    registry.register('RoutingService', (get) => new RoutingService(get('RouteTable')));
+    registry.register('RootState', () => new RootState());
   },
   config(get) {
     const setup = get('Setup');
     // Debug-level logging follows the build's debug level.
     log.setLevel(setup.DEBUG ?? 0);
-    get('RouteTable').state({ name: 'landing', url: '/landing', template: 'templates/landing', noAuth: true }).otherwise('/landing');
+    const routes = get('RouteTable');
+    for (const state of ROOT_ROUTE_STATES) routes.state(state);
+    routes.otherwise('/landing');
     // Italian in use and as fallback; the table of the language in use is loaded from the app's own files.
     get('TranslateService');
     get('KeyValueStoreConfig').configure({ name: 'domivo', storeName: 'domivo.storage', description: 'Domivo app storage' });
     const view = get('ViewSettings');
     view.nativeScrolling = setup.APP_EDITION === 'enterprise';
     view.toggleSize = 'large';
+  },
+  run(get) {
+    // The device-ready set-up waits for the bridge; the screens do not wait for it.
+    rootRunBlock(get)
+      .run()
+      .catch((error: unknown) => log.error('device-ready set-up failed', error));
   },
 };

@@ -7,7 +7,7 @@ import '@ionic/vue/css/typography.css';
 import './styles.css';
 import type { Registry } from '@/core/app/registry';
 import App from './App.vue';
-import { buildRouter } from './router';
+import { RouterNavigation } from './navigation';
 import { i18n } from './i18n';
 import { deviceFiltersPlugin } from './deviceFilters';
 import { popupsPlugin } from './popup/register';
@@ -24,10 +24,12 @@ declare global {
 
 /** Builds the router from the declared states and mounts the screens. */
 export async function mountApp(registry: Registry): Promise<void> {
-  const router = buildRouter(registry.get('RouteTable'), registry.get('TemplateRegistry'));
+  const router = registry.get('Router');
   const view = registry.get('ViewSettings');
-  const app = createApp(App)
-    .use(IonicVue, { scrollAssist: !view.nativeScrolling })
+  const navigation = registry.get('Navigation');
+  const app = createApp(App, { navigation: navigation instanceof RouterNavigation ? navigation : undefined })
+    // A phone's hardware back button (or the simulated phone's "backbutton" signal) reaches the handlers.
+    .use(IonicVue, { scrollAssist: !view.nativeScrolling, hardwareBackButton: registry.get('DeviceBridge').kind !== 'browser' })
     .use(router)
     .use(i18n({ translate: registry.get('TranslateService'), custom: registry.get('CustomTranslateService') }))
     .use(deviceFiltersPlugin)

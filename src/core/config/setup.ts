@@ -33,6 +33,9 @@ export const BUILD: BuildConstants = Object.freeze({
   CUSTOMER: __CUSTOMER__,
 });
 
+/** The REST base of the single-sign-on edition's server (an https address of the build). */
+export const SSO_REST_URL: string = __SSO_REST_URL__;
+
 /**
  * Makes the setup constants, in their fixed order. A missing host or schema
  * of the rest, portal or wsevents record throws, and the app does not start.

@@ -8,6 +8,7 @@ import { paramsToCtrl } from './paramsToCtrl';
 import { createPlatformReady, type PlatformReady } from './platformReady';
 import { StreamEvents } from './streamEvents';
 import { ViewUtilsService, type HistoryNavigation } from './ViewUtilsService';
+import type { AppNavigation } from '@/core/app/navigation';
 
 declare module '@/core/app/registry' {
   interface ServiceMap {
@@ -19,8 +20,8 @@ declare module '@/core/app/registry' {
     MathUtils: MathUtils;
     ParamsToCtrl: <T extends object>(params: T | null | undefined) => T;
     streamEvents: StreamEvents;
-    /** The router's history navigation; the screens layer registers it. */
-    Navigation: HistoryNavigation;
+    /** The router's navigation; the screens layer registers it. */
+    Navigation: AppNavigation;
   }
 }
 

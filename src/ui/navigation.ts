@@ -1,0 +1,129 @@
+import { createAnimation, type AnimationBuilder, type UseIonRouterResult } from '@ionic/vue';
+import type { RouteLocationNormalized, Router } from 'vue-router';
+import { NavigationStateStore, type AppNavigation, type StateEntry } from '@/core/app/navigation';
+import type { Registry } from '@/core/app/registry';
+import type { RouteTable } from '@/core/app/routeTable';
+import type { StateTarget } from '@/core/app/RoutingService';
+import type { StateView } from '@/core/app/runBlock';
+import { log } from '@/core/utils/log';
+
+/**
+ * The root back-button handler sits above the screens' own handling (0) and
+ * below the side menu (99) and the overlays (100), which take the button first.
+ */
+export const ROOT_BACK_BUTTON_PRIORITY = 1;
+
+/** A transition that shows the next screen at once. */
+const NO_ANIMATION: AnimationBuilder = () => createAnimation().duration(0);
+
+/** Splits a navigation's parameters into URL text and the records that travel beside it. */
+function splitParams(path: string, params: Record<string, unknown>) {
+  const inUrl = new Set([...path.matchAll(/:(\w+)/g)].map((match) => match[1]));
+  const url: Record<string, string> = {};
+  const extras: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(params)) {
+    if (inUrl.has(key)) url[key] = value === null || value === undefined ? '' : String(value);
+    else extras[key] = value;
+  }
+  return { url, extras };
+}
+
+/**
+ * Navigation between the declared states over the router and the interface
+ * kit's history (which decides the transition and the back stack).
+ */
+export class RouterNavigation implements AppNavigation {
+  private ionRouter: UseIonRouterResult | null = null;
+  private nextIsRoot = false;
+  readonly store = new NavigationStateStore();
+
+  constructor(
+    private readonly router: Router,
+    private readonly table: RouteTable,
+    private readonly get: Registry['get'],
+    private readonly doc: Document = document,
+  ) {
+    router.beforeResolve((to) => this.resolve(to));
+  }
+
+  /** Hands over the kit's router once the app's root component exists. */
+  attach(ionRouter: UseIonRouterResult): void {
+    this.ionRouter = ionRouter;
+  }
+
+  beforeEach(guard: (target: StateView) => true | StateTarget): void {
+    this.router.beforeEach((to) => {
+      const state = this.table.get(String(to.name));
+      const answer = guard({ name: String(to.name), noAuth: state?.noAuth, backButtonAction: state?.backButtonAction });
+      return answer === true ? true : { name: answer.name, params: answer.params };
+    });
+  }
+
+  current(): StateView | undefined {
+    const name = this.router.currentRoute.value.name;
+    if (typeof name !== 'string') return undefined;
+    const state = this.table.get(name);
+    return { name, noAuth: state?.noAuth, backButtonAction: state?.backButtonAction };
+  }
+
+  canGoBack(): boolean {
+    return this.ionRouter?.canGoBack() ?? false;
+  }
+
+  back(): void {
+    if (this.ionRouter) this.ionRouter.back();
+    else this.router.back();
+  }
+
+  go(name: string, params: Record<string, unknown> = {}, options: { root?: boolean; animate?: boolean } = {}): Promise<void> {
+    if (!this.table.get(name)) {
+      log.warn('No route state ' + name);
+      return Promise.resolve();
+    }
+    const { url, extras } = splitParams(this.table.fullUrl(name), params);
+    const location = this.router.resolve({ name, params: url });
+    this.store.putExtras(location.fullPath, extras);
+    const root = options.root === true || this.nextIsRoot;
+    this.nextIsRoot = false;
+    const animation = options.animate === false ? NO_ANIMATION : undefined;
+    if (this.ionRouter) {
+      this.ionRouter.navigate(location.fullPath, root ? 'root' : 'forward', root ? 'replace' : 'push', animation);
+      return Promise.resolve();
+    }
+    return (root ? this.router.replace(location.fullPath) : this.router.push(location.fullPath)).then(() => undefined);
+  }
+
+  navigate(state: string, params?: Record<string, unknown>, options?: Record<string, unknown>): Promise<void> {
+    return this.go(state, params, { root: options?.['root'] === true, animate: options?.['animate'] !== false });
+  }
+
+  markNextViewAsHistoryRoot(): void {
+    this.nextIsRoot = true;
+  }
+
+  clearCache(): void {
+    this.store.clear();
+  }
+
+  onBackButton(handler: () => void): void {
+    this.doc.addEventListener('ionBackButton', (event) => {
+      (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(ROOT_BACK_BUTTON_PRIORITY, handler);
+    });
+  }
+
+  entry(fullPath: string): StateEntry {
+    return this.store.entry(fullPath) ?? { params: {}, resolved: {} };
+  }
+
+  /** Gathers the target's parameters and runs its resolvers; the screen starts once they answer. */
+  private async resolve(to: RouteLocationNormalized): Promise<void> {
+    const name = String(to.name);
+    const state = this.table.get(name);
+    const params: Record<string, unknown> = { ...this.table.defaults(name), ...this.store.extrasFor(to.fullPath), ...to.params };
+    const resolved: Record<string, unknown> = {};
+    for (const [key, resolver] of Object.entries(state?.resolve ?? {})) {
+      resolved[key] = await resolver({ params, get: this.get });
+    }
+    this.store.putEntry(to.fullPath, { params, resolved });
+  }
+}

@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openApp, resetSim, type AppSession } from './support/app';
+
+let app: AppSession | undefined;
+
+beforeEach(resetSim);
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+/** The name of the state on screen. */
+const stateName = (session: AppSession) =>
+  session.page.evaluate(() => String(window.domivo_test!.get<{ currentRoute: { value: { name: unknown } } }>('Router').currentRoute.value.name));
+
+const go = (session: AppSession, name: string, params: Record<string, unknown> = {}) =>
+  session.page.evaluate(([n, p]) => window.domivo_test!.get<{ go(n: unknown, p: unknown): Promise<void> }>('Navigation').go(n, p), [name, params] as const);
+
+const pressBack = (session: AppSession) => session.page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+
+describe('the route guard', () => {
+  it('sends a signed-out user from the main screen to the welcome screen, and lets sign-in and onboarding states pass', async () => {
+    app = await openApp('/#/app//main');
+    await app.page.waitForURL(/#\/welcome$/);
+    expect(app.console.map((m) => m.text())).toContain('not authenticated! going to -> welcome');
+    for (const [path, name] of [['/login', 'login'], ['/signup/1', 'signup'], ['/pin-code', 'pinCode'], ['/welcome/7', 'welcomeAuth']] as const) {
+      await app.page.goto(`${app.simUrl}/#${path}`);
+      await app.page.waitForURL(new RegExp(`#${path}$`));
+      expect(await stateName(app)).toBe(name);
+    }
+  });
+
+  it('opens the landing state for an address that names no state', async () => {
+    app = await openApp('/#/no/such/place');
+    await app.page.waitForURL(/#\/landing$/);
+  });
+});
+
+describe('the hardware back button', () => {
+  it('does nothing on the PIN screen, asks before closing on the sign-in screen, and goes back elsewhere', async () => {
+    app = await openApp('/#/pin-code');
+    const { page } = app;
+    await page.waitForURL(/#\/pin-code$/);
+    await page.waitForTimeout(300);
+    await pressBack(app);
+    await page.waitForTimeout(300);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(await stateName(app)).toBe('pinCode');
+
+    await go(app, 'login');
+    await page.waitForURL(/#\/login$/);
+    await pressBack(app);
+    const alert = page.locator('ion-alert.confirm-exit');
+    await alert.waitFor({ state: 'visible' });
+    expect(await alert.innerText()).toContain('Vuoi davvero chiudere Domivo?');
+    await alert.getByRole('button', { name: 'Annulla' }).click();
+    await alert.waitFor({ state: 'detached' });
+    expect(await stateName(app)).toBe('login');
+
+    await go(app, 'signup', { step: '2', username: { name: 'record' } });
+    await page.waitForURL(/#\/signup\/2$/);
+    // a record travels beside the URL, with the state's defaults
+    const entry = await page.evaluate(() => window.domivo_test!.get<{ entry(p: string): unknown }>('Navigation').entry('/signup/2'));
+    expect(entry).toEqual({ params: { username: { name: 'record' }, step: '2' }, resolved: {} });
+    await pressBack(app);
+    await page.waitForURL(/#\/login$/);
+  });
+
+  it('opens the main screen as the new root from a screen without history, through the guard', async () => {
+    app = await openApp('/#/eth-explain');
+    await app.page.waitForURL(/#\/eth-explain$/);
+    await pressBack(app);
+    await app.page.waitForURL(/#\/welcome$/);
+  });
+});
+
+describe('pause and resume', () => {
+  it('follows the phone into pause and back', async () => {
+    app = await openApp('/#/login');
+    const { page } = app;
+    await page.waitForURL(/#\/login$/);
+    const paused = () => page.evaluate(() => window.domivo_test!.get<{ isPaused: boolean }>('RootState').isPaused);
+    await page.waitForFunction(() => document.readyState === 'complete');
+    await page.evaluate(() => document.dispatchEvent(new Event('pause')));
+    expect(await paused()).toBe(true);
+    await page.evaluate(() => document.dispatchEvent(new Event('resume')));
+    expect(await paused()).toBe(false);
+  });
+});
