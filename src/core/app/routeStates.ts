@@ -1,4 +1,4 @@
-import type { RouteState } from './routeTable';
+import type { ResolveContext, RouteState } from './routeTable';
 
 /** The value of a navigation parameter, or null when it did not come. */
 const param =
@@ -6,11 +6,13 @@ const param =
   ({ params }: { params: Readonly<Record<string, unknown>> }): unknown =>
     params[name] ?? null;
 
+/** The device of the detail screen: the record handed over, or the device list's, downloaded anew. */
+const detailData = ({ params, get }: ResolveContext): unknown =>
+  params['detailData'] ?? get('DeviceService').getDeviceOrEmpty(String(params['deviceUid']), true);
+
 /**
  * The states of the root module, in the order of declaration. A child's URL
  * follows its parent's; `cache: false` screens are built anew on each entry.
- * The detail screen's `detailData` resolver is added where the device list is
- * known (see the devices module).
  */
 export const ROOT_ROUTE_STATES: readonly RouteState[] = [
   { name: 'landing', url: '/landing', template: 'templates/landing', controller: 'LandingCtrl', controllerAs: 'landing', noAuth: true },
@@ -23,7 +25,7 @@ export const ROOT_ROUTE_STATES: readonly RouteState[] = [
   { name: 'app', url: '/app/:device', optionalParams: ['device'], template: 'templates/menu', controller: 'AppCtrl', controllerAs: 'app', abstract: true },
   { name: 'app.main', parent: 'app', url: '/main', params: { selectedTab: null }, template: 'templates/main', controller: 'MainCtrl', controllerAs: 'main', cache: false },
   { name: 'app.group', parent: 'app', url: '/group/:id', params: { group: null }, template: 'templates/groups/group', controller: 'GroupCtrl', controllerAs: '$ctrl', cache: false, intoApp: true },
-  { name: 'app.detail', parent: 'app', url: '/detail/:deviceUid', params: { detailData: null, openSettings: false }, template: 'templates/device/detail', controller: 'DetailCtrl', controllerAs: 'detail', cache: false },
+  { name: 'app.detail', parent: 'app', url: '/detail/:deviceUid', params: { detailData: null, openSettings: false }, template: 'templates/device/detail', controller: 'DetailCtrl', controllerAs: 'detail', cache: false, resolve: { detailData: detailData } },
   { name: 'app.configurations', parent: 'app', url: '/configurations', template: 'templates/device/configurationList/configurations', controller: 'ConfigurationsCtrl', controllerAs: '$ctrl' },
   { name: 'app.configurations.detail', parent: 'app.configurations', url: '/detail', params: { config: null }, template: 'templates/device/deviceConfigurations/deviceConfigurations', controller: 'DeviceConfigurationsController', controllerAs: '$ctrl', cache: false, intoApp: true, resolve: { config: param('config') } },
   { name: 'app.rules', parent: 'app', url: '/rules', template: 'templates/rules/rulesList/rules', controller: 'RulesCtrl', controllerAs: '$ctrl' },

@@ -42,6 +42,13 @@ describe('the route table', () => {
     expect(table.get('app.notificationsDashboard.alarm_detail')?.resolve?.['rule']?.({ params: { alarm: rule }, get })).toBe(rule);
     expect(table.get('app.scenes.new')?.resolve?.['scene']?.({ params: { scene: rule }, get })).toBeNull();
     expect(table.get('app.administration_room')?.resolve?.['company']?.({ params: { groupUID: 'g1' }, get })).toBe('g1');
+    const downloads: unknown[][] = [];
+    const devices = { getDeviceOrEmpty: (...args: unknown[]) => (downloads.push(args), { uid: 'd1' }) };
+    const withDevices = ((name: string) => (name === 'DeviceService' ? devices : undefined)) as never;
+    const detail = table.get('app.detail')?.resolve?.['detailData'];
+    expect(detail?.({ params: { detailData: rule, deviceUid: 'd1' }, get: withDevices })).toBe(rule);
+    expect(detail?.({ params: { detailData: null, deviceUid: 'd1' }, get: withDevices })).toEqual({ uid: 'd1' });
+    expect(downloads).toEqual([['d1', true]]);
   });
 });
 
