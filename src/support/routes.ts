@@ -8,7 +8,7 @@ export const supportRoutesModule: AppModule = {
       name: 'app.newTicket',
       parent: 'app',
       url: '/newTicket',
-      template: 'templates/support/newTicket',
+      template: 'templates/support/newTicket/newTicket',
       controller: 'NewTicketController',
     });
   },
