@@ -23,18 +23,22 @@ export type HubRecord = { hubUID?: string; status?: string; [k: string]: unknown
 export type HubProfileRecord = { id?: string; name?: string; hubUID?: string; [k: string]: unknown };
 
 /** Owned by the realtime channel. */
-export type RealtimeEvent = {
-  type?: 'DEVICE_EVENT' | 'ALARM_EVENT' | 'SCENE_EVENT' | string;
-  category?: string;
-  extendedAttr?: unknown;
-  [k: string]: unknown;
-};
+export type { RealtimeEvent } from '@/core/realtime/types';
 
 /** Owned by the device model. */
 export type { Device };
 
 /** Owned by the device model: a realtime event of type DEVICE_EVENT. */
-export type DeviceEvent = RealtimeEvent & { device?: unknown; property?: unknown; value?: unknown; name?: string };
+export type DeviceEvent = {
+  type?: string;
+  category?: string;
+  extendedAttr?: unknown;
+  device?: unknown;
+  property?: unknown;
+  value?: unknown;
+  name?: string;
+  [k: string]: unknown;
+};
 
 /** Owned by the device detail screen: the record it sends after saving a device. */
 export type SavedDeviceRecord = { device: Device; [k: string]: unknown };

@@ -1,0 +1,252 @@
+import type { Observable } from 'rxjs';
+import { WebSocketConfig } from '@/core/config/constants';
+import type { BroadcastMap } from '@/core/events/Broadcasts';
+import type { EventDispatchers, EventSubs } from '@/core/events/DomivoEvents';
+import { isNil, notNil } from '@/core/utils/Fn';
+import { log as appLog, type Log } from '@/core/utils/log';
+import type { StreamEvents } from '@/core/utils/streamEvents';
+import type { DeviceEvent } from '@/devices/model/types';
+import { decodeMessage, isDeviceEvent } from './messages';
+import type { RealtimeSocket, RealtimeSocketOptions, SocketConnector } from './socket';
+import type { RealtimeEvent } from './types';
+
+/** First delay before reconnecting, in milliseconds. */
+export const RECONNECT_DELAY = 1000;
+/** Longest delay between two reconnection attempts, in milliseconds. */
+export const RECONNECT_DELAY_MAX = 5000;
+
+/**
+ * The URL of the connection for a hub: the realtime base URL followed by "/"
+ * and the hub id, which selects the hub's namespace; a base URL whose port is
+ * the local hub's realtime port is used unchanged (the hub serves its default
+ * namespace), and so is a base URL that cannot be read as a URL.
+ */
+export function connectionUrl(host: string, hubId: string, localPort: string = WebSocketConfig.defaultPort): string {
+  let url: URL;
+  try {
+    url = new URL(host);
+  } catch {
+    return host;
+  }
+  if (url.port === localPort) return host;
+  return host + '/' + encodeURIComponent(hubId);
+}
+
+/** The part of the event bus the channel uses. */
+export interface SocketEventBus {
+  readonly sub: Pick<EventSubs, 'webSocketEndpointUpdated' | 'hubSet' | 'login' | 'logout'>;
+  readonly dispatch: Pick<EventDispatchers, 'alarmEvent' | 'sceneEvent'>;
+}
+
+/** The screen-wide broadcasts the channel sends. */
+export interface SocketBroadcasts {
+  broadcast<N extends 'domivo:event:alarm' | 'domivo:event:scene'>(name: N, ...args: BroadcastMap[N]): void;
+}
+
+export interface SocketServiceDeps {
+  events: SocketEventBus;
+  broadcasts: SocketBroadcasts;
+  streamEvents: Pick<StreamEvents, 'defaultErrorHandler' | 'defaultOnCompleteHandler'>;
+  /** The current hub id, or nothing. */
+  currentHubId: () => string | null | undefined;
+  /** The device model, which applies and re-announces device events. */
+  deviceUtils: () => { handleDeviceEvent(event: DeviceEvent): void };
+  /** The stored access token, sent in the handshake. */
+  accessToken: () => string | null | undefined;
+  connect: SocketConnector;
+  /** The build's debug level. */
+  debug: number | null;
+  log?: Log;
+  /** Where an error thrown while a message is handed on goes (by default: the uncaught-error logger). */
+  reportError?: (error: unknown) => void;
+  /** The local hub's realtime port. */
+  localPort?: string;
+}
+
+/** Throws on a later turn, so that the page's uncaught-error logger records it. */
+function rethrowLater(error: unknown): void {
+  setTimeout(() => {
+    throw error;
+  }, 0);
+}
+
+/**
+ * The realtime channel: one Socket.IO connection for the current hub, opened,
+ * reopened and closed as sign-in, the current hub and the chosen endpoint
+ * dictate. Every message is decoded and handed on: device events to the
+ * device model, alarm and scene events to the event bus and as screen-wide
+ * broadcasts. The channel sends nothing.
+ */
+export class SocketService {
+  private socket: RealtimeSocket | null = null;
+  /** The hub the open connection serves. */
+  private socketHub: string | null = null;
+  private host: string | null = null;
+  private readonly log: Log;
+  private readonly reportError: (error: unknown) => void;
+
+  constructor(private readonly deps: SocketServiceDeps) {
+    this.log = deps.log ?? appLog;
+    this.reportError = deps.reportError ?? rethrowLater;
+    const { events } = deps;
+    this.follow('socket service webSocketEndpointUpdated', events.sub.webSocketEndpointUpdated(), (url) => this.onEndpoint(url));
+    this.follow('socket service hubSet', events.sub.hubSet(), (hub) => {
+      this.log.debug('socket service: new hub starting service', hub);
+      this.start(hub?.hubUID);
+    });
+    this.follow('socket service login', events.sub.login(), () => {
+      // The payload carries the access token: it is never logged.
+      this.log.debug('socket service: user login');
+      const hubId = this.deps.currentHubId();
+      if (notNil(hubId)) this.start(hubId);
+    });
+    this.follow('socket service logout', events.sub.logout(), () => {
+      if (this.deps.debug === 3) this.log.debug('logout in socket service');
+      this.disconnect();
+    });
+  }
+
+  /**
+   * Opens the connection for a hub. With force an open connection is closed
+   * first; without it, an open connection for the same hub is kept, and one
+   * for another hub is replaced.
+   */
+  start(hubId: string | null | undefined, force = false): void {
+    this.log.debug('socket service start');
+    if (force) {
+      this.disconnect();
+    } else if (this.socket && hubId === this.socketHub) {
+      if (this.deps.debug === 3) this.log.debug('socket service: skipping socket restart');
+      return;
+    }
+    if (isNil(hubId)) {
+      this.log.error('socket service: no hub id present. socket cannot start');
+      return;
+    }
+    if (this.socket) {
+      this.log.debug('socket service: hub changed, restarting the channel for ' + hubId);
+      this.disconnect();
+    }
+    if (isNil(this.host)) {
+      this.log.error('socket service: no host present. socket cannot start');
+      return;
+    }
+    const socket = this.deps.connect(connectionUrl(this.host, hubId, this.deps.localPort), this.options());
+    this.socket = socket;
+    this.socketHub = hubId;
+    this.listen(socket);
+  }
+
+  /** Reopens the connection for the current hub, if there is one. */
+  restart(): void {
+    const hubId = this.deps.currentHubId();
+    if (notNil(hubId)) this.start(hubId, true);
+  }
+
+  /** Closes the connection, if any, and forgets it. */
+  disconnect(): void {
+    const socket = this.socket;
+    if (!socket) return;
+    this.socket = null;
+    this.socketHub = null;
+    socket.disconnect();
+  }
+
+  /** Asks an open connection to connect again; nothing without one. */
+  connect(): void {
+    this.socket?.connect();
+  }
+
+  /** The realtime base URL in use, or null. */
+  getHost(): string | null {
+    return this.host;
+  }
+
+  private onEndpoint(url: string | true): void {
+    if (url === true) {
+      this.restart();
+      return;
+    }
+    if (!notNil(url) || url === this.host) return;
+    if (this.deps.debug) this.log.debug('socket service: host updated -> ' + url);
+    this.host = url;
+    this.restart();
+  }
+
+  private options(): RealtimeSocketOptions {
+    return {
+      secure: true,
+      forceNew: true,
+      reconnection: true,
+      reconnectionDelay: RECONNECT_DELAY,
+      reconnectionDelayMax: RECONNECT_DELAY_MAX,
+      reconnectionAttempts: Infinity,
+      transports: ['websocket'],
+      auth: (deliver) => {
+        const token = this.deps.accessToken();
+        deliver(notNil(token) && token !== '' ? { token } : {});
+      },
+    };
+  }
+
+  private follow<T>(tag: string, stream: Observable<T>, next: (value: T) => void): void {
+    const { streamEvents } = this.deps;
+    stream.subscribe({ next, error: streamEvents.defaultErrorHandler(tag), complete: streamEvents.defaultOnCompleteHandler(tag) });
+  }
+
+  private listen(socket: RealtimeSocket): void {
+    const debug = this.deps.debug;
+    const trace = (text: string, ...args: unknown[]) => {
+      if (debug === 3) this.log.debug(text, ...args);
+    };
+    socket.on('message', (argument) => this.onMessage(argument));
+    socket.on('connect', () => {
+      if (debug) this.log.debug('SocketIO: connected (' + socket.id + ')');
+    });
+    socket.on('disconnect', () => trace('SocketIO: DISCONNECTED'));
+    socket.on('connect_error', (error) => {
+      if (error instanceof Error && error.message === 'timeout') trace('SocketIO: TIMEOUT');
+      else trace('SocketIO: CONNECT ERROR: ', error);
+      // A connection the server refused (a refused token) is not retried: it counts as closed,
+      // so that the next start opens a new one.
+      if (!socket.active && this.socket === socket) {
+        this.log.warn('socket service: the server refused the connection', error instanceof Error ? error.message : error);
+        this.disconnect();
+      }
+    });
+    socket.onManager('reconnect', () => trace('SocketIO: RECONNECTED'));
+    socket.onManager('reconnect_attempt', (attempt) => trace('SocketIO: RECONNECT ATTEMPT: ', attempt));
+    socket.onManager('reconnect_error', (error) => trace('SocketIO: RECONNECT ERROR: ', error));
+    socket.onManager('reconnect_failed', () => trace('SocketIO: RECONNECT FAILED'));
+    socket.onManager('error', (error) => trace('SocketIO: ERROR: ', error));
+  }
+
+  private onMessage(argument: unknown): void {
+    const decoded = decodeMessage(argument, (event) => {
+      if (this.deps.debug) this.log.debug('MESSAGE:' + JSON.stringify(event));
+    });
+    if (decoded.kind === 'ignored') return;
+    if (decoded.kind === 'dropped') {
+      this.log.warn('socket service: message dropped: ' + decoded.reason);
+      return;
+    }
+    // An error of a listener must not reach the client library, which would drop the connection for it.
+    try {
+      this.handOn(decoded.event);
+    } catch (error) {
+      this.reportError(error);
+    }
+  }
+
+  private handOn(event: RealtimeEvent): void {
+    if (isDeviceEvent(event)) {
+      this.deps.deviceUtils().handleDeviceEvent(event);
+    } else if (event.type === 'ALARM_EVENT') {
+      this.deps.broadcasts.broadcast('domivo:event:alarm', event);
+      this.deps.events.dispatch.alarmEvent(event);
+    } else if (event.type === 'SCENE_EVENT') {
+      this.deps.broadcasts.broadcast('domivo:event:scene', event);
+      this.deps.events.dispatch.sceneEvent(event);
+    }
+  }
+}
