@@ -14,6 +14,7 @@ import { deviceModule } from './devices/register';
 import { restInterceptorModule, restModule } from './core/rest/register';
 import { onboardingRoutesModule } from './hubs/onboarding/routes';
 import { supportRoutesModule } from './support/routes';
+import { socketModule, socketStartModule } from './core/realtime/register';
 
 /** The shared services of the core: the device bridge, utilities, the event bus, translation. */
 const coreModule: AppModule = {
@@ -37,6 +38,8 @@ export const appModules: readonly AppModule[] = [
   deviceModule,
   supportRoutesModule,
   onboardingRoutesModule,
+  socketModule,
+  socketStartModule,
   // Add new modules above this line, one per line.
   templatesModule,
   restInterceptorModule,

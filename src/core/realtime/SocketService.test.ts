@@ -1,3 +1,4 @@
+import type { Observable } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { BroadcastService } from '@/core/events/Broadcasts';
 import { DomivoEvents } from '@/core/events/DomivoEvents';
@@ -281,7 +282,7 @@ describe('SocketService: messages', () => {
       payloads.push(event);
     });
     for (const name of ['deviceDataUpdated', 'deviceUpdated', 'newDeviceAdded', 'deviceRemoved'] as const) {
-      events.sub[name]().subscribe((payload) => {
+      (events.sub[name]() as Observable<unknown>).subscribe((payload) => {
         seen.push(name);
         payloads.push(payload);
       });
