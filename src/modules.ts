@@ -15,6 +15,7 @@ import { restInterceptorModule, restModule } from './core/rest/register';
 import { onboardingRoutesModule } from './hubs/onboarding/routes';
 import { supportRoutesModule } from './support/routes';
 import { socketModule, socketStartModule } from './core/realtime/register';
+import { itemsModule } from './devices/items/register';
 
 /** The shared services of the core: the device bridge, utilities, the event bus, translation. */
 const coreModule: AppModule = {
@@ -40,6 +41,7 @@ export const appModules: readonly AppModule[] = [
   onboardingRoutesModule,
   socketModule,
   socketStartModule,
+  itemsModule,
   // Add new modules above this line, one per line.
   templatesModule,
   restInterceptorModule,

@@ -3,3 +3,5 @@ export type { ErrorKind, ErrorLike, ErrorOptions, ErrorPopupScope, ErrorServiceD
 export { ConfirmService, CONFIRMATIONS } from './confirmations';
 export type { ConfirmationName } from './confirmations';
 export type * from './PopupService';
+export { WelcomePopups, WELCOME_POPUP_CLASS, WELCOME_POPUP_TEMPLATE } from './welcomePopups';
+export type { WelcomePopupsDeps } from './welcomePopups';

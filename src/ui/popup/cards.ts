@@ -1,6 +1,7 @@
 import { defineComponent, h, type Component } from 'vue';
 import ConfirmBody from './ConfirmBody.vue';
 import ErrorCard, { type ErrorIcon } from './ErrorCard.vue';
+import WelcomeBody from './WelcomeBody.vue';
 
 function errorCard(name: string, icon: ErrorIcon): Component {
   return defineComponent({
@@ -23,4 +24,5 @@ export const POPUP_TEMPLATES: Readonly<Record<string, Component>> = {
   'i/confirmExitPairing': ConfirmBody,
   'i/confirmDeleteRulePopup': ConfirmBody,
   'i/confirmDeleteAlarmPopup': ConfirmBody,
+  'i/welcomePopup': WelcomeBody,
 };
