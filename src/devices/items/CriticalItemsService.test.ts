@@ -4,7 +4,7 @@ import { parse } from './parse';
 
 const service = (answer = true) => new CriticalItemsService({ confirm: vi.fn(async () => answer) });
 
-const meter = { type: 'POWER_METER', attributes: [] };
+const meter = { type: 'POWER_METER', attributes: [] as { key: string; value: string }[] };
 const fridge = { type: 'SMARTPLUG', attributes: [{ key: 'APPLIANCE', value: 'FRIDGE' }] };
 const lamp = { type: 'SWITCH', attributes: [{ key: 'APPLIANCE', value: 'LAMP' }] };
 
@@ -32,7 +32,7 @@ describe('CriticalItemsService', () => {
   });
 
   it('finds the first scene item that switches a critical device off', () => {
-    const off = (target: object) => ({ modelType: 'DEVICE', deviceTarget: { ...target, do: { value: 'OFF' } } });
+    const off = (target: { type: string; attributes?: { key: string; value: string }[] }) => ({ modelType: 'DEVICE', deviceTarget: { ...target, do: { value: 'OFF' } } });
     const items = [
       { modelType: 'DEVICE', deviceTarget: { ...meter, do: { value: 'ON' } } },
       off(lamp),

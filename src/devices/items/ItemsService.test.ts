@@ -57,7 +57,19 @@ function tap(element: FakeElement = new FakeElement()) {
 
 // ---------------------------------------------------------------------------
 
-function setup(options: { readonlySwitch?: boolean; quila?: boolean; confirm?: boolean; failWith?: unknown; settings?: Record<string, string> } = {}) {
+interface SetupOptions {
+  readonlySwitch?: boolean;
+  quila?: boolean;
+  confirm?: boolean;
+  failWith?: unknown;
+  settings?: Record<string, string>;
+  internet?: boolean;
+  hubOffline?: boolean;
+  rules?: unknown[] | Error;
+  removeWithRules?: boolean;
+}
+
+function setup(options: SetupOptions = {}) {
   const sent: { id: string; body: DeviceCommand }[] = [];
   const rest = {
     deviceAction: vi.fn((params: { id: string }, body: DeviceCommand) => {
@@ -81,6 +93,19 @@ function setup(options: { readonlySwitch?: boolean; quila?: boolean; confirm?: b
     critical,
     alert: vi.fn(async (_key: string) => undefined),
     settings,
+    detail: {
+      isInternetConnected: () => options.internet ?? true,
+      isHubOffline: () => options.hubOffline ?? false,
+      navigate: vi.fn(),
+    },
+    removal: {
+      setCache: vi.fn(),
+      getRulesByDevice: vi.fn(async () => {
+        if (options.rules instanceof Error) throw options.rules;
+        return options.rules ?? [];
+      }),
+      removeItemWithRoles: vi.fn(async () => options.removeWithRules ?? true),
+    },
     events: { sub: { logout: () => logout.asObservable() }, dispatch: { devicesUpdated: vi.fn() } },
     log,
   };
@@ -599,5 +624,78 @@ describe('openDrawer', () => {
     vi.advanceTimersByTime(50);
     expect(online.showDrawer).toBe(true);
     expect(offline.showDrawer).toBe(false);
+  });
+});
+
+describe('openDetail', () => {
+  const doorSensor = (door: unknown, online: unknown = true) =>
+    device('DOOR_SENSOR', [prop('DOOR', 'BOOLEAN_TYPE', door), connectivity(online)]);
+
+  it('opens the detail screen with the device and the settings flag', async () => {
+    const { items, deps } = setup();
+    const door = doorSensor(false);
+    const event = tap();
+    await items.openDetail(door, event, false, true);
+    expect(event.stopPropagation).toHaveBeenCalled();
+    expect(deps.detail.navigate).toHaveBeenCalledWith('app.detail', { deviceUid: door.deviceUID, detailData: door, openSettings: true });
+  });
+
+  it.each([
+    ['no internet', { internet: false }, doorSensor(false), 'labels.itemsService.navigatorOfflineMessage'],
+    ['the hub offline', { hubOffline: true }, doorSensor(false), 'labels.itemsService.hubOfflineMessage'],
+    ['the device offline', {}, doorSensor(false, false), 'labels.itemsService.notConnected'],
+    ['a door state of null', {}, doorSensor(null), 'labels.itemsService.unknown'],
+    ['no internet before a device offline', { internet: false }, doorSensor(null, false), 'labels.itemsService.navigatorOfflineMessage'],
+  ])('refuses with %s', async (_name, options, d, key) => {
+    const { items, deps } = setup(options);
+    await items.openDetail(d);
+    expect(deps.alert).toHaveBeenCalledWith(key);
+    expect(deps.detail.navigate).not.toHaveBeenCalled();
+  });
+
+  it('opens the pairing dialog for a device whose pairing is unfinished, and nothing while testing', async () => {
+    const { items, deps } = setup();
+    const pending = { ...device('SMARTPLUG', []), deviceUID: undefined as unknown as string, uid: 'pend-1', status: 'ACTIVATING' };
+    const event = tap();
+    await items.openDetail(pending, event, true);
+    expect(event.stopPropagation).not.toHaveBeenCalled();
+    expect(deps.detail.navigate).not.toHaveBeenCalled();
+    await items.openDetail(pending);
+    expect(items.pairingRequest.device).toBe(pending);
+    expect(deps.detail.navigate).toHaveBeenCalledWith('app.pairing', { deviceUid: 'pend-1' });
+  });
+});
+
+describe('removeItem', () => {
+  const plug = () => onOffDevice('SMARTPLUG', true).device;
+
+  it('takes the snapshot and opens the removal dialog of a device without rules', async () => {
+    const { items, deps } = setup();
+    const d = plug();
+    await items.removeItem(d);
+    expect(deps.removal.setCache).toHaveBeenCalled();
+    expect(deps.removal.removeItemWithRoles).not.toHaveBeenCalled();
+    expect(items.pairingRequest).toEqual({ device: d, remove: true });
+    expect(deps.detail.navigate).toHaveBeenCalledWith('app.pairing', { deviceUid: d.deviceUID });
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('asks first when rules use the device; the answer %s opens the dialog %i times', async (answer, opened) => {
+    const { items, deps } = setup({ rules: [{ ruleUID: 'r1' }], removeWithRules: answer });
+    await items.removeItem(plug());
+    expect(deps.removal.removeItemWithRoles).toHaveBeenCalled();
+    expect(deps.detail.navigate).toHaveBeenCalledTimes(opened);
+  });
+
+  it('goes on when the rules cannot be looked up, and refuses without a device', async () => {
+    const { items, deps, log } = setup({ rules: new Error('down') });
+    await items.removeItem(plug());
+    expect(log.error).toHaveBeenCalledWith('[Items service removeItem error]', expect.any(Error));
+    expect(deps.detail.navigate).toHaveBeenCalledTimes(1);
+    await items.removeItem(null);
+    expect(deps.alert).toHaveBeenCalledWith('labels.itemsService.selectDevice');
+    expect(deps.detail.navigate).toHaveBeenCalledTimes(1);
   });
 });

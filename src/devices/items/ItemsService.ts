@@ -1,7 +1,7 @@
 import type { Observable } from 'rxjs';
 import { log as appLog, type Log } from '@/core/utils/log';
 import type { LocalSettings } from '@/core/utils/LocalSettings';
-import { firstProperty, isOffline, mostRecentDevices } from '@/devices/model/devices';
+import { firstProperty, isOffline, mostRecentDevices, propertyGroup } from '@/devices/model/devices';
 import { isOn } from '@/devices/model/values';
 import type { Device, DeviceFunction, DeviceProperty, PropertyValue, VisibilityGroups } from '@/devices/model/types';
 import type { CriticalItemsService } from './CriticalItemsService';
@@ -42,6 +42,30 @@ export interface EventBanner {
   close(device: Device, event?: TapEvent | null): void;
 }
 
+/** The hand-off to the device pairing dialog: the device to remove, or to finish pairing. */
+export interface PairingRequest {
+  device?: Device | null;
+  /** True for a removal. */
+  remove?: boolean;
+}
+
+/** What opening a device's detail screen needs of the app. */
+export interface DetailPorts {
+  isInternetConnected(): boolean;
+  /** Whether the hub is marked offline. */
+  isHubOffline(): boolean;
+  navigate(state: string, params: Record<string, unknown>): void;
+}
+
+/** What starting a removal needs of the pairing dialog and the rules. */
+export interface RemovalPorts {
+  /** The pairing dialog's snapshot of the device list, taken before a removal. */
+  setCache(): void;
+  getRulesByDevice(deviceUID: string): Promise<readonly unknown[]>;
+  /** The rules' confirmation: true to go on with the removal. */
+  removeItemWithRoles(): Promise<boolean>;
+}
+
 /** A record filled later with one device of the own list. */
 export type ItemDetail = Partial<Device> & { promise: Promise<ItemDetail> };
 
@@ -56,6 +80,8 @@ export interface ItemsServiceDeps {
   /** Shows an alert with the text of a translation key. */
   alert: (textKey: string) => Promise<void>;
   settings: LocalSettings;
+  detail: DetailPorts;
+  removal: RemovalPorts;
   events: {
     sub: { logout(): Observable<unknown> };
     dispatch: { devicesUpdated(devices: Device[]): void };
@@ -129,6 +155,8 @@ export class ItemsService {
   private repeatTimer: ReturnType<typeof setTimeout> | undefined;
   private closedBanners: Record<string, unknown>;
   private items: Device[] = [];
+  /** The hand-off to the pairing dialog, kept for the whole app. */
+  readonly pairingRequest: PairingRequest = {};
 
   constructor(private readonly deps: ItemsServiceDeps) {
     this.log = deps.log ?? appLog;
@@ -361,6 +389,66 @@ export class ItemsService {
     for (const slot of this.pending.values()) clearTimeout(slot.timer);
     this.pending.clear();
     this.release();
+  }
+
+  // ---------------------------------------------------------------------------
+  // Detail screen and removal
+
+  /**
+   * Opens the detail screen of a device, the pairing dialog of a device whose
+   * pairing is unfinished, or an alert telling why the detail cannot open.
+   */
+  async openDetail(device: Device, event?: TapEvent | null, testing?: boolean, openSettings?: boolean): Promise<void> {
+    if (testing) return;
+    event?.stopPropagation();
+    this.log.debug('detail to open', device);
+    const { detail } = this.deps;
+    if ((device.status === 'NONE' || device.status === 'ACTIVATING') && !device.deviceUID) {
+      this.pairingRequest.device = device;
+      detail.navigate('app.pairing', { deviceUid: device.uid });
+      return;
+    }
+    const refusal = !detail.isInternetConnected()
+      ? 'labels.itemsService.navigatorOfflineMessage'
+      : detail.isHubOffline()
+        ? 'labels.itemsService.hubOfflineMessage'
+        : isOffline(device)
+          ? 'labels.itemsService.notConnected'
+          : this.doorUnknown(device)
+            ? 'labels.itemsService.unknown'
+            : undefined;
+    if (refusal) {
+      await this.deps.alert(refusal);
+      return;
+    }
+    detail.navigate('app.detail', { deviceUid: device.deviceUID, detailData: device, openSettings });
+  }
+
+  private doorUnknown(device: Device): boolean {
+    const door = propertyGroup(device, 'MAIN', 'DOOR');
+    if (!door) return false;
+    const value = door[0]?.value;
+    return value === undefined || value === null;
+  }
+
+  /** Starts the removal dialog of a device, after the confirmation of the rules that use it. */
+  async removeItem(device: Device | null | undefined): Promise<void> {
+    const { removal } = this.deps;
+    removal.setCache();
+    if (!device || !device.deviceUID) {
+      await this.deps.alert('labels.itemsService.selectDevice');
+      return;
+    }
+    let rules: readonly unknown[] = [];
+    try {
+      rules = await removal.getRulesByDevice(device.deviceUID);
+    } catch (error) {
+      this.log.error('[Items service removeItem error]', error);
+    }
+    if (rules.length > 0 && !(await removal.removeItemWithRoles())) return;
+    this.pairingRequest.device = device;
+    this.pairingRequest.remove = true;
+    this.deps.detail.navigate('app.pairing', { deviceUid: device.deviceUID });
   }
 
   // ---------------------------------------------------------------------------

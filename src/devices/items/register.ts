@@ -1,9 +1,11 @@
 import type { AppModule } from '@/core/app/modules';
 import type { Registry } from '@/core/app/registry';
+import { lateService, optionalService } from '@/core/app/lateLookup';
+import type { HistoryNavigation } from '@/core/utils/ViewUtilsService';
 import type { EventDispatchers } from '@/core/events/DomivoEvents';
 import { WelcomePopups } from '@/core/errors/welcomePopups';
 import { CriticalItemsService } from './CriticalItemsService';
-import { ItemsService, type ItemsRest } from './ItemsService';
+import { ItemsService, type DetailPorts, type ItemsRest, type RemovalPorts } from './ItemsService';
 
 declare module '@/core/app/registry' {
   interface ServiceMap {
@@ -14,7 +16,40 @@ declare module '@/core/app/registry' {
 
 /** The REST layer, looked up by name when the first command is sent. */
 function restOf(registry: Registry): () => ItemsRest {
-  return () => (registry.get as unknown as (name: string) => ItemsRest)('RestService');
+  return () => lateService<ItemsRest>(registry, 'RestService');
+}
+
+/** The hub status, the connectivity and the router, each looked up when a detail screen is asked for. */
+function detailPorts(registry: Registry): DetailPorts {
+  return {
+    isInternetConnected: () => registry.get('NetworkStatusEvents').isInternetConnected(),
+    isHubOffline: () => optionalService<{ isOffline(): boolean }>(registry, 'HubStatusService')?.isOffline() ?? false,
+    navigate: (state, params) => {
+      lateService<HistoryNavigation>(registry, 'Navigation').navigate(state, params);
+    },
+  };
+}
+
+/**
+ * The pairing dialog's snapshot and the rules that use a device, from their
+ * modules once they are part of the app: until then there is no snapshot to
+ * take and no rule to warn about.
+ */
+function removalPorts(registry: Registry): RemovalPorts {
+  return {
+    setCache: () => {
+      optionalService<{ setCache(): unknown }>(registry, 'PairingDeviceService')?.setCache();
+    },
+    getRulesByDevice: async (deviceUID) => {
+      const rules = optionalService<{ getRulesByDevice(uid: string): Promise<unknown> }>(registry, 'RuleService');
+      const found = rules ? await rules.getRulesByDevice(deviceUID) : [];
+      return Array.isArray(found) ? found : [];
+    },
+    removeItemWithRoles: async () => {
+      const messages = lateService<{ removeItemWithRoles(): Promise<unknown> }>(registry, 'RulesMessageService');
+      return (await messages.removeItemWithRoles()) === true;
+    },
+  };
 }
 
 /** The device commands and the critical-device check. */
@@ -37,6 +72,8 @@ export function register(registry: Registry): void {
       critical: get('CriticalItemsService'),
       alert: (key) => welcome.alert(key),
       settings: get('LocalSettings'),
+      detail: detailPorts(registry),
+      removal: removalPorts(registry),
       events: {
         sub: get('DomivoEvents').sub,
         // The bus still carries the stand-in device type until the device model replaces it.
