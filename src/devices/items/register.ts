@@ -1,7 +1,8 @@
 import type { AppModule } from '@/core/app/modules';
 import type { Registry } from '@/core/app/registry';
 import { lateService, optionalService } from '@/core/app/lateLookup';
-import type { HistoryNavigation } from '@/core/utils/ViewUtilsService';
+import type { JsonObject } from '@/core/rest/types';
+import type { Device } from '@/devices/model/types';
 import type { EventDispatchers } from '@/core/events/DomivoEvents';
 import { WelcomePopups } from '@/core/errors/welcomePopups';
 import { CriticalItemsService } from './CriticalItemsService';
@@ -14,18 +15,25 @@ declare module '@/core/app/registry' {
   }
 }
 
-/** The REST layer, looked up by name when the first command is sent. */
+/** The REST layer, looked up when the first command is sent. */
 function restOf(registry: Registry): () => ItemsRest {
-  return () => lateService<ItemsRest>(registry, 'RestService');
+  return () => {
+    const rest = registry.get('RestService');
+    return {
+      deviceAction: (params, body) => rest.deviceAction(params, body as unknown as JsonObject),
+      // The list arrives parsed by the device model's response transform.
+      getDevices: async () => (await rest.getDevices()) as unknown as Device[],
+    };
+  };
 }
 
 /** The hub status, the connectivity and the router, each looked up when a detail screen is asked for. */
 function detailPorts(registry: Registry): DetailPorts {
   return {
     isInternetConnected: () => registry.get('NetworkStatusEvents').isInternetConnected(),
-    isHubOffline: () => optionalService<{ isOffline(): boolean }>(registry, 'HubStatusService')?.isOffline() ?? false,
+    isHubOffline: () => registry.get('HubStatusService').isOffline(),
     navigate: (state, params) => {
-      lateService<HistoryNavigation>(registry, 'Navigation').navigate(state, params);
+      void registry.get('Navigation').navigate(state, params);
     },
   };
 }
