@@ -16,6 +16,9 @@ import { onboardingRoutesModule } from './hubs/onboarding/routes';
 import { supportRoutesModule } from './support/routes';
 import { socketModule, socketStartModule } from './core/realtime/register';
 import { itemsModule } from './devices/items/register';
+import { usersModule } from './accounts/users/register';
+import { groupsModule, hierarchyModule } from './hubs/hierarchy/register';
+import { dashboardHelperModule, groupTypeModule } from './devices/dashboard/register';
 
 /** The shared services of the core: the device bridge, utilities, the event bus, translation. */
 const coreModule: AppModule = {
@@ -42,6 +45,11 @@ export const appModules: readonly AppModule[] = [
   socketModule,
   socketStartModule,
   itemsModule,
+  usersModule,
+  groupsModule,
+  hierarchyModule,
+  groupTypeModule,
+  dashboardHelperModule,
   // Add new modules above this line, one per line.
   templatesModule,
   restInterceptorModule,
