@@ -12,6 +12,7 @@ import { i18n } from './i18n';
 import { deviceFiltersPlugin } from './deviceFilters';
 import { popupsPlugin } from './popup/register';
 import { directivesPlugin, registryDirectiveDeps } from './directives';
+import { itemsPlugin } from '@/devices/items/views/itemsPlugin';
 
 declare global {
   interface Window {
@@ -34,7 +35,8 @@ export async function mountApp(registry: Registry): Promise<void> {
     .use(i18n({ translate: registry.get('TranslateService'), custom: registry.get('CustomTranslateService') }))
     .use(deviceFiltersPlugin)
     .use(popupsPlugin(registry))
-    .use(directivesPlugin(registryDirectiveDeps(registry, router)));
+    .use(directivesPlugin(registryDirectiveDeps(registry, router)))
+    .use(itemsPlugin(registry));
   if (window.domivo_sim) window.domivo_test = { get: registry.get };
   await router.isReady();
   app.mount('#app');
