@@ -19,6 +19,8 @@ import { itemsModule } from './devices/items/register';
 import { usersModule } from './accounts/users/register';
 import { groupsModule, hierarchyModule } from './hubs/hierarchy/register';
 import { dashboardHelperModule, groupTypeModule } from './devices/dashboard/register';
+import { hubModule } from './hubs/register';
+import { hubViewsModule } from './hubs/views/register';
 
 /** The shared services of the core: the device bridge, utilities, the event bus, translation. */
 const coreModule: AppModule = {
@@ -50,6 +52,8 @@ export const appModules: readonly AppModule[] = [
   hierarchyModule,
   groupTypeModule,
   dashboardHelperModule,
+  hubModule,
+  hubViewsModule,
   // Add new modules above this line, one per line.
   templatesModule,
   restInterceptorModule,

@@ -2,6 +2,7 @@ import type { Component } from 'vue';
 import EmptyPage from './EmptyPage.vue';
 import DebugVariables from './components/DebugVariables.vue';
 import { POPUP_TEMPLATES } from './popup/cards';
+import HubStatusPopup from '@/hubs/views/HubStatusPopup.vue';
 
 /**
  * Every bundled screen and piece, under its template path. The registry is
@@ -11,4 +12,5 @@ export const TEMPLATE_TABLE: Readonly<Record<string, Component>> = {
   'templates/landing': EmptyPage,
   'templates/common/debugVariables': DebugVariables,
   ...POPUP_TEMPLATES,
+  'templates/hub/popup.hubStatus': HubStatusPopup,
 };

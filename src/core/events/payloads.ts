@@ -1,3 +1,4 @@
+import type { HubProfileRecord, HubRecord } from '@/hubs/types';
 import type { Device } from '@/devices/model/types';
 
 /**
@@ -17,10 +18,7 @@ export type LoginResponse = {
 };
 
 /** Owned by the hub service. */
-export type HubRecord = { hubUID?: string; status?: string; [k: string]: unknown };
-
-/** Owned by the hub service. */
-export type HubProfileRecord = { id?: string; name?: string; hubUID?: string; [k: string]: unknown };
+export type { HubRecord, HubProfileRecord };
 
 /** Owned by the realtime channel. */
 export type { RealtimeEvent } from '@/core/realtime/types';

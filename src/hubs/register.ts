@@ -1,0 +1,65 @@
+import type { AppModule } from '@/core/app/modules';
+import type { Registry } from '@/core/app/registry';
+import { lateService, optionalService } from '@/core/app/lateLookup';
+import type { UrlServicePort } from '@/core/rest/ports';
+import type { RestService } from '@/core/rest/RestService';
+import { AUTH_TOKEN_KEY } from '@/accounts/AuthHeaders';
+import { HubImageService } from './HubImageService';
+import { HubService, type LoginInfoPort, type StoredCredentials } from './HubService';
+import { UpdateStatusService, type UpdateNotice } from './UpdateStatusService';
+
+declare module '@/core/app/registry' {
+  interface ServiceMap {
+    HubService: HubService;
+    UpdateStatusService: UpdateStatusService;
+    HubImageService: HubImageService;
+    /** Opens the critical-update notice; the hub screens register it. */
+    UpdateNoticeFactory: () => UpdateNotice;
+  }
+}
+
+/** The onboarding calls' read of a hub, once the onboarding service is part of the app. */
+interface HubStatusReader {
+  getHubStatus(hubId: string, accessToken: string | null): Promise<{ data?: unknown }>;
+}
+
+/**
+ * Reads a hub's status: through the onboarding service when it is present,
+ * else by the same request through the REST layer.
+ */
+function hubStatusReader(registry: Registry): (hubId: string) => Promise<{ data?: unknown }> {
+  return async (hubId) => {
+    const pairing = optionalService<HubStatusReader>(registry, 'PairingService');
+    if (pairing) return pairing.getHubStatus(hubId, registry.get('LocalSettings').get(AUTH_TOKEN_KEY));
+    return { data: await lateService<RestService>(registry, 'RestService').getHubStatus({ id: hubId }) };
+  };
+}
+
+/** The hub service, the critical-update wait and the hub pictures. */
+export function register(registry: Registry): void {
+  registry.register(
+    'HubService',
+    (get) =>
+      new HubService({
+        settings: get('LocalSettings'),
+        store: () => get('KeyValueStore'),
+        events: get('DomivoEvents'),
+        rest: () => lateService<RestService>(registry, 'RestService'),
+        auth: () => lateService<LoginInfoPort>(registry, 'AuthService'),
+        credentials: () =>
+          lateService<{ storedCredentials(): Promise<StoredCredentials | null> | StoredCredentials | null }>(registry, 'AuthHelper').storedCredentials(),
+        authApi: () => lateService<{ $generate(url: string | null | undefined): void }>(registry, 'AuthApi'),
+        urls: () => lateService<UrlServicePort>(registry, 'UrlService'),
+        devices: () => get('DeviceService'),
+        cache: get('CachedApi'),
+        subscriptionError: get('streamEvents').defaultErrorHandler('hubService'),
+      }),
+  );
+  registry.register(
+    'UpdateStatusService',
+    (get) => new UpdateStatusService({ readStatus: hubStatusReader(registry), openNotice: () => get('UpdateNoticeFactory')() }),
+  );
+  registry.register('HubImageService', () => new HubImageService());
+}
+
+export const hubModule: AppModule = { name: 'domivo.hub', register };
