@@ -1,11 +1,9 @@
 import type { AppModule } from '@/core/app/modules';
 import type { Registry } from '@/core/app/registry';
-import { lateService, optionalService } from '@/core/app/lateLookup';
-import type { RestService } from '@/core/rest/RestService';
-import { RestRetryService } from '@/core/rest/RestRetryService';
+import { optionalService } from '@/core/app/lateLookup';
 import { BrowserLocalSettings, type LocalSettings } from '@/core/utils/LocalSettings';
 import { log } from '@/core/utils/log';
-import { DeviceService, type CurrentRoomPort, type DeviceRetryPort } from './DeviceService';
+import { DeviceService, type CurrentRoomPort } from './DeviceService';
 import { DeviceUtils, type DeviceSettings } from './model/DeviceUtils';
 
 declare module '@/core/app/registry' {
@@ -44,14 +42,6 @@ function currentRoom(registry: Registry): CurrentRoomPort {
   };
 }
 
-/** The REST layer's retry service; one over the registered REST service while the layer registers none. */
-function retryService(registry: Registry): () => DeviceRetryPort {
-  let own: RestRetryService | undefined;
-  return () =>
-    optionalService<DeviceRetryPort>(registry, 'RestRetryService') ??
-    (own ??= new RestRetryService(() => lateService<RestService>(registry, 'RestService')));
-}
-
 /** The device model and the device list. */
 export function register(registry: Registry): void {
   registry.register(
@@ -69,8 +59,8 @@ export function register(registry: Registry): void {
     (get) =>
       new DeviceService({
         cache: get('CachedApi'),
-        retry: retryService(registry),
-        rest: () => lateService<RestService>(registry, 'RestService'),
+        retry: () => get('RestRetryService'),
+        rest: () => get('RestService'),
         events: get('DomivoEvents'),
         isQuila: () => get('CustomerFeaturesService').isQuila(),
         room: () => currentRoom(registry),

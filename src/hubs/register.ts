@@ -2,7 +2,6 @@ import type { AppModule } from '@/core/app/modules';
 import type { Registry } from '@/core/app/registry';
 import { lateService, optionalService } from '@/core/app/lateLookup';
 import type { UrlServicePort } from '@/core/rest/ports';
-import type { RestService } from '@/core/rest/RestService';
 import { AUTH_TOKEN_KEY } from '@/accounts/AuthHeaders';
 import { HubImageService } from './HubImageService';
 import { HubService, type LoginInfoPort, type StoredCredentials } from './HubService';
@@ -31,7 +30,7 @@ function hubStatusReader(registry: Registry): (hubId: string) => Promise<{ data?
   return async (hubId) => {
     const pairing = optionalService<HubStatusReader>(registry, 'PairingService');
     if (pairing) return pairing.getHubStatus(hubId, registry.get('LocalSettings').get(AUTH_TOKEN_KEY));
-    return { data: await lateService<RestService>(registry, 'RestService').getHubStatus({ id: hubId }) };
+    return { data: await registry.get('RestService').getHubStatus({ id: hubId }) };
   };
 }
 
@@ -44,7 +43,7 @@ export function register(registry: Registry): void {
         settings: get('LocalSettings'),
         store: () => get('KeyValueStore'),
         events: get('DomivoEvents'),
-        rest: () => lateService<RestService>(registry, 'RestService'),
+        rest: () => get('RestService'),
         auth: () => lateService<LoginInfoPort>(registry, 'AuthService'),
         credentials: () =>
           lateService<{ storedCredentials(): Promise<StoredCredentials | null> | StoredCredentials | null }>(registry, 'AuthHelper').storedCredentials(),
