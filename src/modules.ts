@@ -21,6 +21,9 @@ import { groupsModule, hierarchyModule } from './hubs/hierarchy/register';
 import { dashboardHelperModule, groupTypeModule } from './devices/dashboard/register';
 import { hubModule } from './hubs/register';
 import { hubViewsModule } from './hubs/views/register';
+import { endpointsModule } from './core/endpoints/register';
+import { zeroconfModule } from './hubs/zeroconf/register';
+import { wifiModule } from './hubs/wifi/register';
 
 /** The shared services of the core: the device bridge, utilities, the event bus, translation. */
 const coreModule: AppModule = {
@@ -54,6 +57,9 @@ export const appModules: readonly AppModule[] = [
   dashboardHelperModule,
   hubModule,
   hubViewsModule,
+  endpointsModule,
+  zeroconfModule,
+  wifiModule,
   // Add new modules above this line, one per line.
   templatesModule,
   restInterceptorModule,

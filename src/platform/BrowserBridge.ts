@@ -1,4 +1,13 @@
-import type { BridgeSignal, DeviceBridge, DeviceRecord } from './DeviceBridge';
+import type {
+  BridgeSignal,
+  DeviceBridge,
+  DeviceRecord,
+  GeolocationFacility,
+  LocalHubPorts,
+  NetworkInformationFacility,
+  WifiFacility,
+  ZeroconfFacility,
+} from './DeviceBridge';
 
 /**
  * The bridge of a desktop browser: the page's own signals and window opener;
@@ -14,6 +23,11 @@ export class BrowserBridge implements DeviceBridge {
   readonly backgroundMode = null;
   readonly screenOrientation = null;
   readonly deepLinks = null;
+  /** A browser has no Wi-Fi control, no connection type and no zeroconf browser. */
+  readonly wifi: WifiFacility | null = null;
+  readonly network: NetworkInformationFacility | null = null;
+  readonly geolocation: GeolocationFacility | null = null;
+  readonly zeroconf: ZeroconfFacility | null = null;
   readonly browser: DeviceBridge['browser'];
   private readonly readyPromise: Promise<void>;
 
@@ -63,5 +77,9 @@ export class BrowserBridge implements DeviceBridge {
 
   exitApp(): void {
     this.win.close();
+  }
+
+  localHubPorts(): LocalHubPorts | null {
+    return null;
   }
 }

@@ -41,6 +41,59 @@ export interface SettingsFacility {
 export interface WifiFacility {
   /** The name of the connected network. */
   getConnectedSSID(): Promise<string>;
+  /** Android: asks the permission that reading the network name needs; rejects when refused. */
+  requestPermission?(): Promise<void>;
+}
+
+/** The phone's network information. */
+export interface NetworkInformationFacility {
+  /** The connection type: "wifi", "cellular", "ethernet", "none" or "unknown". */
+  connectionType(): string;
+}
+
+/** The phone's geolocation. */
+export interface GeolocationFacility {
+  /** One position fix; rejects with the facility's error (`code`, `message`). */
+  getCurrentPosition(): Promise<unknown>;
+}
+
+/** The kinds of zeroconf announcement. */
+export type ZeroconfAction = 'added' | 'resolved' | 'removed';
+
+/** A service as zeroconf announces it; any field may be missing. */
+export interface ZeroconfServiceRecord {
+  name?: string;
+  addresses?: string[];
+  ipv4Addresses?: string[];
+  ipv6Addresses?: string[];
+  txtRecord?: Record<string, string>;
+}
+
+/** One event of a zeroconf browse. */
+export interface ZeroconfAnnouncement {
+  action: ZeroconfAction | string;
+  service: ZeroconfServiceRecord;
+}
+
+/** The phone's zeroconf (DNS-SD over multicast DNS) browser; it serves one browse at a time. */
+export interface ZeroconfFacility {
+  /** Ends any browse that runs. */
+  close(): Promise<void>;
+  /** Makes the facility ready for a new browse. */
+  reInit(): Promise<void>;
+  /** Browses a service type in a domain: every announcement until the next close. */
+  watch(
+    type: string,
+    domain: string,
+    onAnnouncement: (announcement: ZeroconfAnnouncement) => void,
+    onError: (error: unknown) => void,
+  ): void;
+}
+
+/** The ports of a hub on the local network. */
+export interface LocalHubPorts {
+  rest: string;
+  realtime: string;
 }
 
 export interface BrowserFacility {
@@ -111,4 +164,13 @@ export interface DeviceBridge {
   readonly wifi?: WifiFacility | null;
   /** Second-generation Wi-Fi plugin, used when the first one is absent. */
   readonly wifi2?: WifiFacility | null;
+  readonly network?: NetworkInformationFacility | null;
+  readonly geolocation?: GeolocationFacility | null;
+  readonly zeroconf?: ZeroconfFacility | null;
+  /**
+   * The ports on which hubs of the local network answer, when they are not the
+   * standard ones (the stand-in hub listens where the machine lets it); null
+   * or absent on a real phone.
+   */
+  localHubPorts?(): LocalHubPorts | null;
 }

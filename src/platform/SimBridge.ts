@@ -1,5 +1,25 @@
 import { BrowserBridge } from './BrowserBridge';
-import type { DeviceBridge, DeviceRecord } from './DeviceBridge';
+import type {
+  DeviceBridge,
+  DeviceRecord,
+  GeolocationFacility,
+  LocalHubPorts,
+  NetworkInformationFacility,
+  WifiFacility,
+  ZeroconfAnnouncement,
+  ZeroconfFacility,
+} from './DeviceBridge';
+
+/** What the stand-in servers tell of the simulated phone's surroundings. */
+export interface SimPhoneState {
+  wifi: { connected: boolean; ssid: string | null };
+  /** The announcements that a zeroconf browse receives, in order. */
+  zeroconf: ZeroconfAnnouncement[];
+  /** The ports of the stand-in hub on the local network. */
+  localHub: { restPort: number; realtimePort: number } | null;
+}
+
+const OFF_LINE: SimPhoneState = { wifi: { connected: false, ssid: null }, zeroconf: [], localHub: null };
 
 /**
  * The bridge that the stand-in servers select: a phone whose facilities are
@@ -9,12 +29,59 @@ import type { DeviceBridge, DeviceRecord } from './DeviceBridge';
  */
 export class SimBridge extends BrowserBridge {
   override readonly kind: DeviceBridge['kind'] = 'sim';
+  override readonly wifi: WifiFacility;
+  override readonly network: NetworkInformationFacility;
+  override readonly geolocation: GeolocationFacility;
+  override readonly zeroconf: ZeroconfFacility;
+  private phone: SimPhoneState = OFF_LINE;
+  private readonly simReady: Promise<void>;
+  /** Number of the browse that is running; 0 when none is. */
+  private browse = 0;
+  private browses = 0;
 
   constructor(
     readonly base: string,
     win: Window = window,
+    private readonly fetchFn: typeof fetch = (input, init) => win.fetch(input, init),
   ) {
     super(win);
+    this.simReady = super.ready().then(() => this.refresh());
+    this.network = { connectionType: () => (this.phone.wifi.connected ? 'wifi' : 'cellular') };
+    this.geolocation = { getCurrentPosition: async () => ({ coords: { latitude: 45.07, longitude: 7.69, accuracy: 20 } }) };
+    this.wifi = {
+      getConnectedSSID: async () => {
+        await this.refresh();
+        const { ssid, connected } = this.phone.wifi;
+        if (!connected || ssid === null) throw new Error('Not connected to a Wi-Fi network');
+        return ssid;
+      },
+      requestPermission: async () => undefined,
+    };
+    this.zeroconf = {
+      close: async () => {
+        this.browse = 0;
+      },
+      reInit: async () => undefined,
+      watch: (_type, _domain, onAnnouncement, onError) => {
+        const id = ++this.browses;
+        this.browse = id;
+        this.refresh(true).then(
+          () => {
+            for (const announcement of this.phone.zeroconf) {
+              if (this.browse !== id) return;
+              onAnnouncement(structuredClone(announcement));
+            }
+          },
+          (error: unknown) => {
+            if (this.browse === id) onError(error);
+          },
+        );
+      },
+    };
+  }
+
+  override ready(): Promise<void> {
+    return this.simReady;
   }
 
   override device(): DeviceRecord {
@@ -30,5 +97,25 @@ export class SimBridge extends BrowserBridge {
 
   override platform(): string {
     return 'android';
+  }
+
+  override localHubPorts(): LocalHubPorts | null {
+    const hub = this.phone.localHub;
+    return hub ? { rest: String(hub.restPort), realtime: String(hub.realtimePort) } : null;
+  }
+
+  /**
+   * Reads the phone's surroundings from the servers. A failed read leaves the
+   * phone off Wi-Fi, or, when `strict`, rejects.
+   */
+  private async refresh(strict = false): Promise<void> {
+    try {
+      const response = await this.fetchFn(this.base + '/__sim/phone', { cache: 'no-store' });
+      if (!response.ok) throw new Error('The simulated phone could not be read: ' + response.status);
+      this.phone = (await response.json()) as SimPhoneState;
+    } catch (error) {
+      if (strict) throw error;
+      this.phone = OFF_LINE;
+    }
   }
 }

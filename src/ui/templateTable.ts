@@ -3,6 +3,7 @@ import EmptyPage from './EmptyPage.vue';
 import DebugVariables from './components/DebugVariables.vue';
 import { POPUP_TEMPLATES } from './popup/cards';
 import HubStatusPopup from '@/hubs/views/HubStatusPopup.vue';
+import Scanner from '@/hubs/zeroconf/Scanner.vue';
 
 /**
  * Every bundled screen and piece, under its template path. The registry is
@@ -13,4 +14,5 @@ export const TEMPLATE_TABLE: Readonly<Record<string, Component>> = {
   'templates/common/debugVariables': DebugVariables,
   ...POPUP_TEMPLATES,
   'templates/hub/popup.hubStatus': HubStatusPopup,
+  'templates/zconf/scanner/component.scanner': Scanner,
 };

@@ -26,12 +26,12 @@ export interface DomivoEventMap {
   hubConnected: void;
   /** The stored cloud REST URL. */
   hubDisconnected: string;
-  /** The REST base URL. */
-  endpointUpdated: string;
-  /** The base URL of the login resource. */
-  authEndpointUpdated: string;
-  /** The realtime base URL, or true to restart the channel. */
-  webSocketEndpointUpdated: string | true;
+  /** The REST base URL; null when no cloud URL is stored (listeners ignore it). */
+  endpointUpdated: string | null;
+  /** The base URL of the login resource; null when none is stored. */
+  authEndpointUpdated: string | null;
+  /** The realtime base URL (null when none is stored), or true to restart the channel. */
+  webSocketEndpointUpdated: string | true | null;
   /** Milliseconds to wait before the reload. */
   startLoading: number | undefined;
   /** True when the endpoint is to be chosen again. */

@@ -162,7 +162,7 @@ export class SocketService {
     return this.host;
   }
 
-  private onEndpoint(url: string | true): void {
+  private onEndpoint(url: string | true | null): void {
     if (url === true) {
       this.restart();
       return;
