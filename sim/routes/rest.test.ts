@@ -367,3 +367,34 @@ describe('bad input', () => {
     expect(settings.find((s) => s.configUID === 'cfg-power-report')?.value).toBe(300);
   });
 });
+
+describe('users and rooms', () => {
+  type Node = { uid?: string; name?: string; list?: Array<Node & { deviceUID?: string; group?: { groupUID: string } }> };
+
+  it('lists the users of the hub named by Hub-Id, with the role of each', async () => {
+    const roles = async (hub: string) =>
+      ((await call('/rest/users/', { headers: { 'Hub-Id': hub } })).json as unknown as { user: { uid: string; firstName: string; role: string } }[]).map(
+        (entry) => [entry.user.firstName, entry.user.role],
+      );
+    expect(await roles(HUB_CASA)).toEqual([['Marco', 'OWNER'], ['Giulia', 'ADMIN']]);
+    expect(await roles(HUB_UFFICIO)).toContainEqual(['Marco', 'ADMIN']);
+    expect(await roles(HUB_MARE)).toContainEqual(['Marco', 'GUEST']);
+  });
+
+  it('answers the structure as a root listing floors, floors listing rooms, rooms listing their devices', async () => {
+    const root = (await call('/rest/structure/all/')).json as unknown as Node;
+    expect(root.uid).toBeUndefined();
+    expect(root.list!.map((f) => f.name)).toEqual(['Piano terra', 'Primo piano']);
+    const rooms = root.list!.flatMap((floor) => floor.list!);
+    expect(rooms.map((r) => r.uid)).toContain('g-casa-cucina');
+    const inRooms = rooms.flatMap((room) => room.list!.map((d) => [d.deviceUID, d.group?.groupUID, room.uid]));
+    for (const [deviceUID, groupUID, roomUID] of inRooms) expect(groupUID, deviceUID).toBe(roomUID);
+    const devices = (await call('/rest/devices/')).json as unknown as { deviceUID: string; group: unknown }[];
+    expect(inRooms).toHaveLength(devices.filter((d) => d.group).length);
+
+    await call('/rest/groups/g-casa-studio/device/casa-17', { method: 'PUT', body: {} });
+    const moved = (await call('/rest/structure/all/')).json as unknown as Node;
+    const studio = moved.list!.flatMap((floor) => floor.list!).find((r) => r.uid === 'g-casa-studio')!;
+    expect(studio.list!.map((d) => d.deviceUID)).toContain('casa-17');
+  });
+});

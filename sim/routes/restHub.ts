@@ -46,6 +46,21 @@ function within(group: GroupRecord | null, groupUID: string): boolean {
   return false;
 }
 
+/**
+ * The hub's rooms and floors as one tree: a root without identity listing
+ * the top groups; a floor lists its rooms, a room its devices.
+ */
+function structure(call: HubCall): JsonRecord {
+  const node = (group: GroupRecord): JsonRecord => {
+    const list =
+      group.type === 'ROOM'
+        ? deviceList(call, call.hub.devices.filter((d) => d.group?.groupUID === group.groupUID))
+        : call.hub.groups.filter((g) => g.parentUID === group.groupUID).map(node);
+    return { uid: group.groupUID, name: group.name, list: list as unknown as Json[] };
+  };
+  return { list: call.hub.groups.filter((g) => g.parentUID === null).map(node) };
+}
+
 function deviceList(call: HubCall, devices: RawDevice[]): RawDevice[] {
   if (call.req.query.get('config') === 'true') return devices;
   return devices.map(({ configurations: _configurations, ...rest }) => rest);
@@ -276,14 +291,7 @@ export function hubRoutes(routes: RestRoutes): void {
   // Rooms and floors.
   routes.hub('GET', '/rest/groups/', (call) => (process.env.SIM_CUSTOMER === 'quila' ? ok(call.hub.groups) : ok({ groups: call.hub.groups })));
   routes.hub('GET', '/rest/groups/:id/', (call) => ok(findGroup(call.hub, call.req.params.id!)));
-  routes.hub('GET', '/rest/structure/all/', (call) => {
-    const devicesIn = (groupUID: string) => call.hub.devices.filter((d) => d.group?.groupUID === groupUID).map((d) => d.deviceUID ?? null);
-    const floors = call.hub.groups.filter((g) => g.type === 'FLOOR');
-    const node = (g: GroupRecord): JsonRecord => ({ groupUID: g.groupUID, name: g.name, type: g.type, parent: g.parentUID, devices: devicesIn(g.groupUID) });
-    return ok({
-      structure: floors.map((f) => ({ ...node(f), children: call.hub.groups.filter((g) => g.parentUID === f.groupUID).map(node) })),
-    });
-  });
+  routes.hub('GET', '/rest/structure/all/', (call) => ok(structure(call)));
   routes.hub('POST', '/rest/groups/', (call) => {
     const seed = groupFields(objectBody(call.req), call.hub);
     seed.groupUID = newId(call.rest, 'g');
