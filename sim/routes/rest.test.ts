@@ -230,6 +230,30 @@ describe('an offline hub', () => {
   });
 });
 
+describe('the hub status', () => {
+  it('reports a critical update set by the hook until it is READY again, and refuses bad input', async () => {
+    expect((await call(`/rest/hubs/${HUB_CASA}/`)).json).toMatchObject({ hubUID: HUB_CASA, status: 'READY' });
+    await hook('hub/status', { hubUID: HUB_CASA, status: 'UPDATING' });
+    expect((await call(`/rest/hubs/${HUB_CASA}/`)).json).toMatchObject({ status: 'UPDATING' });
+    await hook('hub/status', { hubUID: HUB_CASA, status: 'READY' });
+    expect((await call(`/rest/hubs/${HUB_CASA}/`)).json).toMatchObject({ status: 'READY' });
+    for (const [body, status] of [[{ hubUID: HUB_CASA }, 400], [{ hubUID: HUB_CASA, status: '' }, 400], [{ hubUID: 'nowhere', status: 'X' }, 404]] as const) {
+      const response = await fetch(`${sim.url}/__sim/hub/status`, { method: 'POST', body: JSON.stringify(body) });
+      expect(response.status).toBe(status);
+    }
+  });
+
+  it('answers the devices of a group, with their settings only when config is true', async () => {
+    const plain = (await call('/rest/devices/group/g-casa-studio/')).json as unknown as Record<string, unknown>[];
+    const full = (await call('/rest/devices/group/g-casa-studio/?config=true')).json as unknown as Record<string, unknown>[];
+    expect(full.length).toBeGreaterThan(0);
+    expect(full.map((d) => d.deviceUID)).toEqual(plain.map((d) => d.deviceUID));
+    expect(plain.every((d) => d.configurations === undefined)).toBe(true);
+    expect(full.some((d) => Array.isArray(d.configurations))).toBe(true);
+    expect((await call('/rest/devices/group/nowhere/')).status).toBe(404);
+  });
+});
+
 describe('scripted faults', () => {
   it('answers the scripted status and body for the next calls only', async () => {
     await hook('fault', { method: 'GET', path: '/rest/devices/', status: 500, body: { message: 'boom' }, times: 2 });

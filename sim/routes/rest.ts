@@ -47,6 +47,16 @@ function restHooks(router: Router, context: SimContext): void {
     else offline.delete(body.hubUID);
     return { status: 200, body: { hubUID: body.hubUID, offline: body.offline } };
   });
+  // The hub's own status: anything but "READY" is a critical update under way.
+  router.post('/__sim/hub/status', (req) => {
+    const body = objectOf(req.body);
+    if (typeof body.hubUID !== 'string') throw new HttpError(400, 'hubUID must be a text');
+    if (typeof body.status !== 'string' || body.status === '') throw new HttpError(400, 'status must be a non-empty text');
+    const hub = context.state.hubs.find((h) => h.record.hubUID === body.hubUID);
+    if (!hub) throw new HttpError(404, `Unknown hub ${body.hubUID}`);
+    hub.record.status = body.status;
+    return { status: 200, body: { hubUID: body.hubUID, status: body.status } };
+  });
 }
 
 /** A picture kept by the server; pictures are loaded by the page without the API headers. */

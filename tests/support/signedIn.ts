@@ -1,0 +1,31 @@
+import { HUB_CASA } from '../../sim/fixture/home';
+import { hook, openApp, type AppSession } from './app';
+
+/**
+ * The app as sign-in leaves it for the demo user on his home hub: a token of
+ * the stand-in cloud, the current hub and the cloud URL in the local
+ * settings, and the REST endpoint published.
+ */
+export async function openSignedInApp(hubId: string = HUB_CASA): Promise<AppSession> {
+  const { token } = (await hook('token', { email: 'demo@domivo.example' })) as { token: string };
+  const session = await openApp();
+  const { page } = session;
+  await page.evaluate(
+    ([authToken, hub, hostUrl]) => {
+      localStorage.setItem('authToken', authToken!);
+      localStorage.setItem('hubId', hub!);
+      localStorage.setItem('hostUrl', hostUrl!);
+    },
+    [token, hubId, session.simUrl],
+  );
+  await page.reload();
+  await page.waitForFunction(() => window.domivo_test !== undefined);
+  // The cloud endpoint, as the endpoint choice publishes it when the start-up has not.
+  await page.evaluate((url) => {
+    const get = window.domivo_test!.get;
+    if (!get<{ getHost(): string | undefined }>('RestService').getHost()) {
+      get<{ dispatch: { endpointUpdated(url: string): void } }>('DomivoEvents').dispatch.endpointUpdated(url);
+    }
+  }, session.simUrl);
+  return session;
+}
