@@ -327,6 +327,15 @@ describe('state', () => {
     expect(inStudio.map((d) => d.deviceUID)).toContain('casa-17');
   });
 
+  it('sets a text through a function made for the command, and keeps a read-only device as it was', async () => {
+    const text = { operation: { method: 'SET_VALUE', property: { propertyUID: 'casa-07-FUNCTION_MODE' } }, params: [{ name: 'value', value: 'ECO' }] };
+    expect((await call('/rest/devices/casa-07/do/', { method: 'POST', body: text })).status).toBe(200);
+    expect((await call('/rest/devices/casa-32/do/', { method: 'POST', body: { operation: { functionUID: 'turnOff' } } })).status).toBe(400);
+    const list = await devices();
+    expect(value(list, 'casa-07', 'casa-07-FUNCTION_MODE')).toBe('ECO');
+    expect(value(list, 'casa-32', 'casa-32-SWITCH')).toBe('ON');
+  });
+
   it('keeps the form of on/off values: flags stay flags, texts stay texts', async () => {
     await call('/rest/devices/casa-11/do/', { method: 'POST', body: { operation: { functionUID: 'turnOff' } } });
     await call('/rest/devices/casa-16/do/', { method: 'POST', body: { operation: { functionUID: 'turnOff' } } });
@@ -367,6 +376,8 @@ describe('bad input', () => {
     ['a command without operation', '/rest/devices/casa-11/do/', { method: 'POST', body: {} }],
     ['a function the device lacks', '/rest/devices/casa-11/do/', { method: 'POST', body: { operation: { functionUID: 'fly' } } }],
     ['a level out of range', '/rest/devices/casa-06/do/', { method: 'POST', body: { operation: { functionUID: 'setPosition' }, params: [{ name: 'level', value: 140 }] } }],
+    ['a command to a read-only device', '/rest/devices/casa-32/do/', { method: 'POST', body: { operation: { functionUID: 'turnOff' } } }],
+    ['a text for a property that cannot be set', '/rest/devices/casa-29/do/', { method: 'POST', body: { operation: { method: 'SET_VALUE', property: { propertyUID: 'casa-29-NOISE_BOOLEAN' } }, params: [{ name: 'value', value: 'OFF' }] } }],
     ['a move that is no move', '/rest/devices/casa-24/do/', { method: 'POST', body: { operation: { functionUID: 'move' }, params: [{ name: 'move', value: 'SIDEWAYS' }] } }],
     ['a device name too long', '/rest/devices/casa-11/', { method: 'PUT', body: { name: 'x'.repeat(21) } }],
     ['a scene name too long', '/rest/scenes/', { method: 'PUT', body: { name: 'Tredici lettere' } }],

@@ -132,8 +132,7 @@ function numberValue(value: Json, property: RawDeviceProperty): number {
 function applyCommand(device: RawDevice, body: JsonRecord): void {
   const operation = body.operation;
   if (!operation || typeof operation !== 'object' || Array.isArray(operation)) throw badRequest('operation must be a record');
-  const functionUID = operation.functionUID;
-  if (typeof functionUID !== 'string' || functionUID === '') throw badRequest('operation.functionUID must be a text');
+  // A text is set through a function that the app makes for the command, with no identifier.
   if (operation.method === 'SET_VALUE') {
     const target = operation.property;
     if (!target || typeof target !== 'object' || Array.isArray(target) || typeof target.propertyUID !== 'string') {
@@ -144,6 +143,8 @@ function applyCommand(device: RawDevice, body: JsonRecord): void {
     property.value = String(commandValue(body));
     return;
   }
+  const functionUID = operation.functionUID;
+  if (typeof functionUID !== 'string' || functionUID === '') throw badRequest('operation.functionUID must be a text');
   const fn = device.functions.find((f) => f.name === functionUID);
   if (!fn) throw badRequest(`The device has no function ${functionUID}`);
   const property = propertyOf(device, fn.property.propertyUID);
@@ -250,6 +251,8 @@ export function hubRoutes(routes: RestRoutes): void {
   });
   routes.hub('POST', '/rest/devices/:id/do/', (call) => {
     const device = findDevice(call.hub, call.req.params.id!);
+    // Like the hub, which refuses to switch a device marked read-only. Not 401 or 403: those ask the app to sign in again.
+    if (device.readonly) throw badRequest(`The device ${device.deviceUID ?? ''} is read-only`);
     applyCommand(device, objectBody(call.req));
     return ok({ status: 200, deviceUID: device.deviceUID ?? null, result: 'OK' });
   });
