@@ -14,6 +14,7 @@ import { deviceModule } from './devices/register';
 import { restInterceptorModule, restModule } from './core/rest/register';
 import { onboardingRoutesModule } from './hubs/onboarding/routes';
 import { supportRoutesModule } from './support/routes';
+import { shellModule } from './shell/wiring';
 import { socketModule, socketStartModule } from './core/realtime/register';
 import { itemsModule } from './devices/items/register';
 import { usersModule } from './accounts/users/register';
@@ -60,6 +61,7 @@ export const appModules: readonly AppModule[] = [
   endpointsModule,
   zeroconfModule,
   wifiModule,
+  shellModule,
   // Add new modules above this line, one per line.
   templatesModule,
   restInterceptorModule,

@@ -1,4 +1,5 @@
 import type { Observable, Subscription } from 'rxjs';
+import { Devices } from '@/devices/catalogue';
 import type { NotificationsCount } from './RootController';
 import { ADMIN_ROLES, menuEntries, type MenuEntry } from './menuEntries';
 import type { Timers } from './timers';
@@ -54,6 +55,8 @@ export interface AppControllerDeps {
  * and the one-time question about real-time notifications.
  */
 export class AppController {
+  /** The device-type catalogue, as the scene screens read it. */
+  readonly deviceData = Devices;
   userData: MenuUser = {};
   appVersion: string | undefined;
   refreshing = false;

@@ -8,6 +8,7 @@ import './styles.css';
 import type { Registry } from '@/core/app/registry';
 import App from './App.vue';
 import { RouterNavigation } from './navigation';
+import { shellPlugin } from '@/shell/wiring';
 import { i18n } from './i18n';
 import { deviceFiltersPlugin } from './deviceFilters';
 import { popupsPlugin } from './popup/register';
@@ -36,7 +37,8 @@ export async function mountApp(registry: Registry): Promise<void> {
     .use(deviceFiltersPlugin)
     .use(popupsPlugin(registry))
     .use(directivesPlugin(registryDirectiveDeps(registry, router)))
-    .use(itemsPlugin(registry));
+    .use(itemsPlugin(registry))
+    .use(shellPlugin);
   if (window.domivo_sim) window.domivo_test = { get: registry.get };
   await router.isReady();
   app.mount('#app');

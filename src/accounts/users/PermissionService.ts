@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import { Subject, type Observable } from 'rxjs';
 import { log } from '@/core/utils/log';
 import type { StreamEvents } from '@/core/utils/streamEvents';
 import type { UserService } from './UserService';
@@ -51,6 +51,9 @@ export interface PermissionServiceDeps {
  */
 export class PermissionService {
   private readonly rights: ProductPermissions = { canAddProducts: false, canDeleteProducts: false };
+  private readonly changed = new Subject<ProductPermissions>();
+  /** Tells each change of the rights record, for screens that show what it allows. */
+  readonly changes: Observable<ProductPermissions> = this.changed.asObservable();
   private profile: UserProfile | null = null;
   private role: HubRole | '' = '';
   private hubId = '';
@@ -140,6 +143,7 @@ export class PermissionService {
     }
     this.rights.canAddProducts = allowed;
     this.rights.canDeleteProducts = allowed;
+    this.changed.next(this.rights);
   }
 
   private signOut(): void {
@@ -148,5 +152,6 @@ export class PermissionService {
     this.role = '';
     this.rights.canAddProducts = false;
     this.rights.canDeleteProducts = false;
+    this.changed.next(this.rights);
   }
 }
