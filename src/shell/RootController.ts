@@ -30,8 +30,10 @@ export interface RootControllerDeps {
     updateDashboard: Observable<unknown>;
     hubSet: Observable<{ hubUID?: string } | null | undefined>;
   };
-  /** The endpoint choice: for a hub id, or for the stored endpoints when none is given. */
-  chooseEndpoint: (hubUID?: string) => unknown;
+  /** The endpoint choice for the stored current hub. */
+  chooseEndpoint: () => unknown;
+  /** The endpoint choice for a hub just set (the stored endpoints when the record has no hub id). */
+  chooseForHub: (hub: { hubUID?: string } | null | undefined) => unknown;
   log: { debug(...args: unknown[]): void; info(...args: unknown[]): void };
   timers: Pick<Timers, 'setTimeout'>;
 }
@@ -74,7 +76,7 @@ export class RootController {
       deps.events.updateDashboard.subscribe((force) => {
         if (force) deps.chooseEndpoint();
       }),
-      deps.events.hubSet.subscribe((hub) => deps.chooseEndpoint(hub?.hubUID ?? undefined)),
+      deps.events.hubSet.subscribe((hub) => deps.chooseForHub(hub)),
     );
   }
 

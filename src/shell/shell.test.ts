@@ -59,7 +59,8 @@ describe('the page body controller', () => {
       badge: () => badge,
       count,
       events,
-      chooseEndpoint: (hub) => choices.push(hub),
+      chooseEndpoint: () => choices.push(undefined),
+      chooseForHub: (hub) => choices.push(hub?.hubUID ? hub.hubUID : 'stored'),
       log: { debug: vi.fn(), info: vi.fn() },
       timers: browserTimers,
     });
@@ -99,7 +100,7 @@ describe('the page body controller', () => {
     t.events.updateDashboard.next(true);
     t.events.hubSet.next({ hubUID: 'H1' });
     t.events.hubSet.next(null);
-    expect(t.choices).toEqual([undefined, undefined, undefined, undefined, 'H1', undefined]);
+    expect(t.choices).toEqual([undefined, undefined, undefined, undefined, 'H1', 'stored']);
   });
 
   it.each([

@@ -41,10 +41,8 @@ export function registerShell(registry: Registry): void {
         updateDashboard: events.sub.updateDashboard(),
         hubSet: events.sub.hubSet() as never,
       },
-      chooseEndpoint: (hubUID) => {
-        const choice = optionalService<{ chooseEndpoint(hubUID?: string): unknown }>(registry, 'EndpointChoice');
-        if (choice) choice.chooseEndpoint(hubUID);
-      },
+      chooseEndpoint: () => void get('EndpointChoice').choose(),
+      chooseForHub: (hub) => void get('EndpointChoice').chooseForHub(hub),
       log,
       timers: browserTimers,
     });

@@ -24,8 +24,6 @@ export function rootRunBlock(get: Get): RootRunBlock {
   const events = get('DomivoEvents');
   const broadcasts = get('BroadcastService');
   const auth = () => optional<{ isAuthenticated(): boolean }>(get, 'AuthService');
-  const urls = () => optional<{ updateApiUrl(): unknown; updateWebSocketUrl(): unknown }>(get, 'UrlService');
-  const socket = () => optional<{ disconnect(): unknown; restart(): unknown }>(get, 'SocketService');
   return new RootRunBlock({
     bridge: get('DeviceBridge'),
     platformReady: get('platformReady'),
@@ -33,8 +31,8 @@ export function rootRunBlock(get: Get): RootRunBlock {
     rootState: get('RootState'),
     isAuthenticated: () => auth()?.isAuthenticated() ?? false,
     noAuthRedirect: get('AppConfig').noAuthRedirect,
-    urls: { updateApiUrl: () => urls()?.updateApiUrl(), updateWebSocketUrl: () => urls()?.updateWebSocketUrl() },
-    socket: { disconnect: () => socket()?.disconnect(), restart: () => socket()?.restart() },
+    urls: { updateApiUrl: () => get('UrlService').updateApiUrl(), updateWebSocketUrl: () => get('UrlService').updateWebSocketUrl() },
+    socket: { disconnect: () => get('SocketService').disconnect(), restart: () => get('SocketService').restart() },
     updateDashboard: () => events.dispatch.updateDashboard(undefined),
     reloadNotifications: () => broadcasts.broadcast('velmor:reloadNotifications'),
     settings,
