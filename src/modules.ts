@@ -10,7 +10,7 @@ import { templatesModule } from './ui/templatesModule';
 import { errorsModule } from './core/errors/register';
 import { popupModule } from './ui/popup/register';
 import { cacheModule } from './core/cache/register';
-import { deviceModule } from './devices/register';
+import { deviceModule, deviceStartModule } from './devices/register';
 import { restInterceptorModule, restModule } from './core/rest/register';
 import { onboardingRoutesModule } from './hubs/onboarding/routes';
 import { supportRoutesModule } from './support/routes';
@@ -20,7 +20,7 @@ import { itemsModule } from './devices/items/register';
 import { usersModule } from './accounts/users/register';
 import { groupsModule, hierarchyModule } from './hubs/hierarchy/register';
 import { dashboardHelperModule, groupTypeModule } from './devices/dashboard/register';
-import { hubModule } from './hubs/register';
+import { hubModule, hubStartModule } from './hubs/register';
 import { hubViewsModule } from './hubs/views/register';
 import { endpointsModule } from './core/endpoints/register';
 import { zeroconfModule } from './hubs/zeroconf/register';
@@ -58,6 +58,8 @@ export const appModules: readonly AppModule[] = [
   dashboardHelperModule,
   hubModule,
   hubViewsModule,
+  deviceStartModule,
+  hubStartModule,
   endpointsModule,
   zeroconfModule,
   wifiModule,

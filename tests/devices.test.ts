@@ -64,4 +64,26 @@ describe('the device list', () => {
     );
     expect(kept).toBe(expected.length);
   });
+
+  it('forgets the stored devices at a logout after a restart, before anything was loaded again', async () => {
+    app = await openSignedInApp();
+    expect((await loadDevices(app, false)).ids?.length).toBeGreaterThan(10);
+    await app.page.reload();
+    await app.page.waitForFunction(() => window.domivo_test !== undefined);
+    const before = await app.page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('device:')).length);
+    expect(before).toBeGreaterThan(10);
+    const after = await app.page.evaluate(async () => {
+      const get = window.domivo_test!.get;
+      await get<{ setItem(k: string, v: unknown): Promise<unknown> }>('KeyValueStore').setItem('allHubs', [{ hubUID: 'x' }]);
+      get<{ dispatch: { logout(): void } }>('DomivoEvents').dispatch.logout();
+      await new Promise((done) => setTimeout(done, 100));
+      const cached = await get<{ getCachedDevices(): Promise<unknown> }>('DeviceService').getCachedDevices().then(
+        () => 'kept',
+        () => 'gone',
+      );
+      const hubs = await get<{ getItem(k: string): Promise<unknown> }>('KeyValueStore').getItem('allHubs');
+      return { copies: Object.keys(localStorage).filter((k) => k.includes('device:') || k === 'devices').length, cached, hubs };
+    });
+    expect(after).toEqual({ copies: 0, cached: 'gone', hubs: null });
+  });
 });

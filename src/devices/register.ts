@@ -1,6 +1,5 @@
 import type { AppModule } from '@/core/app/modules';
 import type { Registry } from '@/core/app/registry';
-import { optionalService } from '@/core/app/lateLookup';
 import { BrowserLocalSettings, type LocalSettings } from '@/core/utils/LocalSettings';
 import { log } from '@/core/utils/log';
 import { DeviceService, type CurrentRoomPort } from './DeviceService';
@@ -30,14 +29,14 @@ function deviceSettings(settings: LocalSettings): DeviceSettings {
   };
 }
 
-/** The hierarchy's current room, once the hierarchy service is part of the app. */
+/** The hierarchy's current room: its `groupUID` when the current group is a room with one. */
 function currentRoom(registry: Registry): CurrentRoomPort {
   return {
     currentRoomUID() {
-      const hierarchy = optionalService<{ isCurrentGroupARoom(): boolean; getCurrentGroup(): unknown }>(registry, 'HierarchyService');
-      if (!hierarchy || !hierarchy.isCurrentGroupARoom()) return null;
-      const group = hierarchy.getCurrentGroup() as { groupUID?: unknown } | null | undefined;
-      return typeof group?.groupUID === 'string' && group.groupUID !== '' ? group.groupUID : null;
+      const hierarchy = registry.get('HierarchyService');
+      if (!hierarchy.isCurrentGroupARoom()) return null;
+      const group = hierarchy.getCurrentGroup() as { groupUID?: unknown };
+      return typeof group.groupUID === 'string' && group.groupUID !== '' ? group.groupUID : null;
     },
   };
 }
@@ -73,3 +72,12 @@ export function register(registry: Registry): void {
 }
 
 export const deviceModule: AppModule = { name: 'domivo.device', register };
+
+/** The device model and the device list exist from the start, so that a logout always finds them listening. */
+export const deviceStartModule: AppModule = {
+  name: 'domivo',
+  run(get) {
+    get('DeviceUtils');
+    get('DeviceService');
+  },
+};

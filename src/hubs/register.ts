@@ -62,3 +62,11 @@ export function register(registry: Registry): void {
 }
 
 export const hubModule: AppModule = { name: 'domivo.hub', register };
+
+/** The hub service exists from the start, so that an added hub and a logout always find it listening. */
+export const hubStartModule: AppModule = {
+  name: 'domivo',
+  run(get) {
+    get('HubService');
+  },
+};
