@@ -1,5 +1,7 @@
+import { WebCryptoCredentialStore } from './CredentialStore';
 import type {
   BridgeSignal,
+  CredentialStore,
   DeviceBridge,
   DeviceRecord,
   GeolocationFacility,
@@ -29,10 +31,16 @@ export class BrowserBridge implements DeviceBridge {
   readonly geolocation: GeolocationFacility | null = null;
   readonly zeroconf: ZeroconfFacility | null = null;
   readonly browser: DeviceBridge['browser'];
+  readonly credentials: CredentialStore;
   private readonly readyPromise: Promise<void>;
 
   constructor(protected readonly win: Window = window) {
     this.browser = { open: (url, target) => void this.win.open(url, target) };
+    this.credentials = new WebCryptoCredentialStore({
+      marks: win.localStorage,
+      subtle: win.crypto?.subtle,
+      randomBytes: (bytes) => win.crypto.getRandomValues(bytes),
+    });
     this.readyPromise =
       win.document.readyState === 'loading'
         ? new Promise((done) => win.document.addEventListener('DOMContentLoaded', () => done(), { once: true }))

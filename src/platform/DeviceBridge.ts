@@ -1,3 +1,7 @@
+import type { CredentialStore } from './CredentialStore';
+
+export type { CredentialStore } from './CredentialStore';
+
 /**
  * The phone's device bridge: what the app asks of the phone it runs on. Every
  * facility is optional: a facility that the phone (or the desktop browser)
@@ -160,6 +164,8 @@ export interface DeviceBridge {
   readonly backgroundMode: BackgroundModeFacility | null;
   readonly screenOrientation: ScreenOrientationFacility | null;
   readonly deepLinks: DeepLinksFacility | null;
+  /** The secure credential store (keychain or keystore; encrypted IndexedDB in a browser). */
+  readonly credentials: CredentialStore;
   /** First-generation Wi-Fi plugin. */
   readonly wifi?: WifiFacility | null;
   /** Second-generation Wi-Fi plugin, used when the first one is absent. */

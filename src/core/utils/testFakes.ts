@@ -11,6 +11,7 @@ import type {
   SettingsFacility,
   WifiFacility,
 } from '@/platform/DeviceBridge';
+import { MemoryCredentialStore } from '@/platform/CredentialStore';
 
 /** A signal source whose signals the test fires by hand. */
 export class FakeSignals {
@@ -59,6 +60,7 @@ export class FakeBridge implements DeviceBridge {
   browser: BrowserFacility | null = null;
   wifi: WifiFacility | null = null;
   wifi2: WifiFacility | null = null;
+  credentials = new MemoryCredentialStore();
   record: DeviceRecord | null = null;
   readyCalls = 0;
 
