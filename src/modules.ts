@@ -25,6 +25,7 @@ import { hubViewsModule } from './hubs/views/register';
 import { endpointsModule } from './core/endpoints/register';
 import { zeroconfModule } from './hubs/zeroconf/register';
 import { wifiModule } from './hubs/wifi/register';
+import { authModule, authRunModule } from './accounts/register';
 
 /** The shared services of the core: the device bridge, utilities, the event bus, translation. */
 const coreModule: AppModule = {
@@ -64,6 +65,8 @@ export const appModules: readonly AppModule[] = [
   zeroconfModule,
   wifiModule,
   shellModule,
+  authModule,
+  authRunModule,
   // Add new modules above this line, one per line.
   templatesModule,
   restInterceptorModule,

@@ -8,14 +8,8 @@ import type { Device } from '@/devices/model/types';
  * exists, so that the event map stays typed meanwhile.
  */
 
-/** Owned by the sign-in service. */
-export type LoginResponse = {
-  authToken?: string;
-  user?: unknown;
-  hubs?: HubRecord[];
-  redirectURL?: string;
-  [k: string]: unknown;
-};
+/** The sign-in answer, owned by the sign-in service. */
+export type { LoginResponse } from '@/accounts/types';
 
 /** Owned by the hub service. */
 export type { HubRecord, HubProfileRecord };

@@ -1,0 +1,137 @@
+import type { AppModule } from '@/core/app/modules';
+import type { Registry } from '@/core/app/registry';
+import { isNil } from '@/core/utils/Fn';
+import { log } from '@/core/utils/log';
+import { WelcomePopups } from '@/core/errors/welcomePopups';
+import { AuthApi } from './AuthApi';
+import { AuthHelper } from './AuthHelper';
+import { AuthService, type SignInUrls } from './AuthService';
+import { HOST_URL } from './signInRecord';
+
+declare module '@/core/app/registry' {
+  interface ServiceMap {
+    AuthService: AuthService;
+    AuthHelper: AuthHelper;
+    AuthApi: AuthApi;
+  }
+}
+
+/** The endpoint service as the session uses it. */
+interface UrlPort extends SignInUrls {
+  getCurrentApiUrl(): string | null;
+}
+
+type Lookup = (name: string) => unknown;
+
+/**
+ * A service of another module, looked up by name when it is first used: the
+ * endpoint service registers its own beside this module.
+ */
+function lazy<T>(registry: Registry, name: string): () => T {
+  return () => {
+    if (!registry.has(name)) throw new Error(`${name} is not registered`);
+    return (registry.get as unknown as Lookup)(name) as T;
+  };
+}
+
+function optional<T>(registry: Registry, name: string): () => T | null {
+  return () => (registry.has(name) ? ((registry.get as unknown as Lookup)(name) as T) : null);
+}
+
+/** The base URLs of the build's own configuration: the only places a sign-in may redirect to. */
+function trustedBases(registry: Registry): (string | undefined)[] {
+  const setup = registry.get('Setup');
+  const bases: (string | undefined)[] = [setup.PORTAL_URL, setup.REMOTE_URL, setup.WEB_URL];
+  try {
+    bases.push(registry.get('velmor_config').getBaseURL('webapps'));
+  } catch {
+    // No web-apps endpoint configured.
+  }
+  return bases;
+}
+
+/** The sign-in services. */
+export function register(registry: Registry): void {
+  const urls = lazy<UrlPort>(registry, 'UrlService');
+  const quilaRegistration = () => registry.get('CustomerFeaturesService').showFeature('menu', 'quila-registration', false) === true;
+  const alert = (key: string) => void new WelcomePopups({ popup: registry.get('PopupService'), translate: registry.get('TranslateService') }).alert(key);
+
+  registry.register('AuthApi', (get) => {
+    const headers = get('AuthHeaders');
+    const api = new AuthApi({
+      http: get('HttpClient'),
+      apiKey: get('Setup').API_KEY,
+      deviceId: () => headers.deviceId(),
+      addBearer: (map) => headers.addAuthorizationHeadersBearer(map),
+      timeout: get('RestConfig').defaultTimeout,
+      cloudUrl: () => {
+        const service = optional<UrlPort>(registry, 'UrlService')();
+        const stored = service ? service.getCurrentApiUrl() : get('LocalSettings').get(HOST_URL);
+        return isNil(stored) || stored === '' ? null : stored;
+      },
+    });
+    get('DomivoEvents')
+      .sub.authEndpointUpdated()
+      .subscribe((url) => {
+        if (url) api.$generate(url);
+      });
+    return api;
+  });
+
+  registry.register('AuthHelper', (get) => {
+    const bridge = get('DeviceBridge');
+    const bus = get('DomivoEvents');
+    const setup = get('Setup');
+    const authorization = optional<{ keycloakLogout(): void }>(registry, 'authorization');
+    return new AuthHelper({
+      settings: get('LocalSettings'),
+      credentials: bridge.credentials,
+      api: get('AuthApi'),
+      http: get('HttpClient'),
+      events: { login: (answer) => bus.dispatch.login(answer), logout: () => bus.dispatch.logout() },
+      client: () => ({
+        hasBridge: bridge.kind !== 'browser',
+        device: get('DeviceBridgeUtils').device(),
+        userAgent: bridge.userAgent(),
+        appVersion: setup.APP_VERSION,
+        locale: get('TranslateService').currentLanguage,
+        browserId: () => get('Fn').getBrowserId(),
+      }),
+      quilaRegistration,
+      keycloakLogout: () => authorization()?.keycloakLogout(),
+      navigation: optional(registry, 'Navigation'),
+      alert,
+      log,
+    });
+  });
+
+  registry.register('AuthService', (get) => {
+    const setup = get('Setup');
+    return new AuthService({
+      helper: get('AuthHelper'),
+      api: get('AuthApi'),
+      settings: get('LocalSettings'),
+      urls,
+      rest: () => get('RestService'),
+      errors: { error: (error) => get('ErrorService').error(error) },
+      alert,
+      quilaRegistration,
+      pageQuery: () => globalThis.location?.search ?? '',
+      leavePage: (url) => globalThis.location.assign(url),
+      trustedBases: () => trustedBases(registry),
+      defaultHosts: { rest: get('RestConfig').defaultHost, ws: get('WebSocketConfig').defaultHost },
+      debug: setup.DEBUG,
+      log,
+    });
+  });
+}
+
+/** The sign-in module; its resource exists before the run block publishes the first sign-in address. */
+export const authModule: AppModule = { name: 'domivo.auth', register };
+
+export const authRunModule: AppModule = {
+  name: 'domivo',
+  run(get) {
+    get('AuthApi');
+  },
+};
