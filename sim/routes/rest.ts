@@ -5,6 +5,7 @@ import { HttpError, type Router } from '../router';
 import { automationRoutes } from './restAutomation';
 import { cloudRoutes, sessionRoutes } from './restCloud';
 import { hubRoutes } from './restHub';
+import { loginHooks, loginRoutes } from './restLogin';
 import { RestRoutes } from './restKit';
 import { restState } from './restState';
 
@@ -74,6 +75,8 @@ export function restRoutes(router: Router, context: SimContext): void {
   restHooks(router, context);
   const routes = new RestRoutes(router, context);
   sessionRoutes(routes);
+  loginRoutes(routes, context);
+  loginHooks(router, context);
   cloudRoutes(routes);
   hubRoutes(routes);
   automationRoutes(routes);
