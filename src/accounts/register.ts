@@ -5,8 +5,7 @@ import { log } from '@/core/utils/log';
 import { WelcomePopups } from '@/core/errors/welcomePopups';
 import { AuthApi } from './AuthApi';
 import { AuthHelper } from './AuthHelper';
-import { AuthService, type SignInUrls } from './AuthService';
-import { HOST_URL } from './signInRecord';
+import { AuthService } from './AuthService';
 
 declare module '@/core/app/registry' {
   interface ServiceMap {
@@ -16,24 +15,9 @@ declare module '@/core/app/registry' {
   }
 }
 
-/** The endpoint service as the session uses it. */
-interface UrlPort extends SignInUrls {
-  getCurrentApiUrl(): string | null;
-}
-
 type Lookup = (name: string) => unknown;
 
-/**
- * A service of another module, looked up by name when it is first used: the
- * endpoint service registers its own beside this module.
- */
-function lazy<T>(registry: Registry, name: string): () => T {
-  return () => {
-    if (!registry.has(name)) throw new Error(`${name} is not registered`);
-    return (registry.get as unknown as Lookup)(name) as T;
-  };
-}
-
+/** A service of a later subsystem, when it is registered. */
 function optional<T>(registry: Registry, name: string): () => T | null {
   return () => (registry.has(name) ? ((registry.get as unknown as Lookup)(name) as T) : null);
 }
@@ -52,7 +36,6 @@ function trustedBases(registry: Registry): (string | undefined)[] {
 
 /** The sign-in services. */
 export function register(registry: Registry): void {
-  const urls = lazy<UrlPort>(registry, 'UrlService');
   const quilaRegistration = () => registry.get('CustomerFeaturesService').showFeature('menu', 'quila-registration', false) === true;
   const alert = (key: string) => void new WelcomePopups({ popup: registry.get('PopupService'), translate: registry.get('TranslateService') }).alert(key);
 
@@ -65,8 +48,7 @@ export function register(registry: Registry): void {
       addBearer: (map) => headers.addAuthorizationHeadersBearer(map),
       timeout: get('RestConfig').defaultTimeout,
       cloudUrl: () => {
-        const service = optional<UrlPort>(registry, 'UrlService')();
-        const stored = service ? service.getCurrentApiUrl() : get('LocalSettings').get(HOST_URL);
+        const stored = get('UrlService').getCurrentApiUrl();
         return isNil(stored) || stored === '' ? null : stored;
       },
     });
@@ -99,7 +81,7 @@ export function register(registry: Registry): void {
       }),
       quilaRegistration,
       keycloakLogout: () => authorization()?.keycloakLogout(),
-      navigation: optional(registry, 'Navigation'),
+      navigation: () => get('Navigation'),
       alert,
       log,
     });
@@ -111,7 +93,7 @@ export function register(registry: Registry): void {
       helper: get('AuthHelper'),
       api: get('AuthApi'),
       settings: get('LocalSettings'),
-      urls,
+      urls: () => get('UrlService'),
       rest: () => get('RestService'),
       errors: { error: (error) => get('ErrorService').error(error) },
       alert,
