@@ -92,4 +92,30 @@ describe('device commands from the page', () => {
     expect(await alert.getAttribute('class')).toContain('error-hub');
     expect(await simValue(app.simUrl, 'casa-32', 'casa-32-SWITCH')).toBe('ON');
   });
+
+  it("ends a held button's repeat when the press is cancelled and when the screen is left", async () => {
+    app = await openApp('/#/login');
+    await app.page.waitForURL(/#\/login$/);
+    const seen = await app.page.evaluate(async () => {
+      const { get } = window.domivo_test!;
+      const items = get<{ hold(op: () => void, args: unknown[]): void; isHolding(): boolean }>('ItemsService');
+      const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
+      let repeats = 0;
+      items.hold(() => repeats++, []);
+      await pause(250);
+      const held = items.isHolding();
+      document.body.dispatchEvent(new PointerEvent('pointercancel', { bubbles: true }));
+      const afterCancel = items.isHolding();
+      const counted = repeats;
+      await pause(250);
+      const stillCounted = repeats === counted;
+      items.hold(() => repeats++, []);
+      await get<{ go(name: string): Promise<void> }>('Navigation').go('welcome');
+      while (!location.hash.endsWith('/welcome')) await pause(20);
+      await pause(50);
+      return { held, afterCancel, stillCounted, afterLeave: items.isHolding(), counted };
+    });
+    expect(seen).toMatchObject({ held: true, afterCancel: false, stillCounted: true, afterLeave: false });
+    expect(seen.counted).toBeGreaterThanOrEqual(2);
+  });
 });
