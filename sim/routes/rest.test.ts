@@ -243,6 +243,17 @@ describe('the hub status', () => {
     }
   });
 
+  it('saves a hub profile and answers it back; refuses bad fields and leaves the profile as it was', async () => {
+    const path = `/rest/hubs/${HUB_CASA}/profile`;
+    const saved = await call(path, { method: 'PUT', body: { id: HUB_CASA, name: 'Casa al lago', address: 'Via Lago 1', coordinates: '45.81;9.08', destination: 'OFFICE' } });
+    expect(saved.status).toBe(200);
+    expect((await call(`${path}/`)).json).toMatchObject({ id: HUB_CASA, name: 'Casa al lago', coordinates: '45.81;9.08', destination: 'OFFICE' });
+    for (const body of [{ destination: 'BOAT' }, { coordinates: '45,81;9' }, { coordinates: '95;9' }, { id: HUB_MARE }, { name: 7 }]) {
+      expect((await call(path, { method: 'PUT', body })).status, JSON.stringify(body)).toBe(400);
+    }
+    expect((await call(`${path}/`)).json).toMatchObject({ name: 'Casa al lago', destination: 'OFFICE' });
+  });
+
   it('answers the devices of a group, with their settings only when config is true', async () => {
     const plain = (await call('/rest/devices/group/g-casa-studio/')).json as unknown as Record<string, unknown>[];
     const full = (await call('/rest/devices/group/g-casa-studio/?config=true')).json as unknown as Record<string, unknown>[];

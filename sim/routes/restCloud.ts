@@ -1,6 +1,6 @@
 import { revokeToken } from '../auth';
-import type { UserProfile } from '../fixture/types';
-import { badRequest, forbidden, listBody, notFound, objectBody, ok, textField, type RestRoutes, type UserCall } from './restKit';
+import type { HubProfileRecord, UserProfile } from '../fixture/types';
+import { badRequest, forbidden, listBody, notFound, objectBody, ok, textField, type HubCall, type RestRoutes, type UserCall } from './restKit';
 import { newId, type JsonRecord } from './restState';
 
 const READ_STATUSES = new Set(['READ', 'SKIPPED', 'FAILED']);
@@ -49,6 +49,29 @@ function findService(call: UserCall, id: string): JsonRecord {
   const service = servicesOf(call).find((s) => s.serviceUID === id);
   if (!service) throw notFound(`Unknown external service ${id}`);
   return service;
+}
+
+const HUB_DESTINATIONS = new Set(['HOME', 'OFFICE']);
+const COORDINATES = /^-?\d{1,2}(\.\d+)?;-?\d{1,3}(\.\d+)?$/;
+
+/** A hub profile saved by its hub's user: name, address, coordinates and destination; id and provider stay. */
+function saveHubProfile(call: HubCall, body: JsonRecord): HubProfileRecord {
+  const profile = call.hub.profile;
+  if (body.id !== undefined && body.id !== profile.id) throw badRequest('id must be the hub id of the path');
+  const text = (name: 'name' | 'address', max: number) => {
+    const value = body[name];
+    if (value === undefined) return profile[name];
+    if (typeof value !== 'string' || value.length > max) throw badRequest(`${name} must be a text of at most ${max} characters`);
+    return value;
+  };
+  const coordinates = body.coordinates ?? profile.coordinates;
+  if (typeof coordinates !== 'string' || !COORDINATES.test(coordinates)) throw badRequest('coordinates must be "latitude;longitude" in decimal degrees');
+  const [latitude, longitude] = coordinates.split(';').map(Number) as [number, number];
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) throw badRequest('coordinates are out of range');
+  const destination = body.destination ?? profile.destination;
+  if (typeof destination !== 'string' || !HUB_DESTINATIONS.has(destination)) throw badRequest('destination must be HOME or OFFICE');
+  Object.assign(profile, { name: text('name', 50), address: text('address', 200), coordinates, destination });
+  return profile;
 }
 
 /** The calls that always reach the cloud: notifications, external services, hub profiles and users. */
@@ -119,6 +142,7 @@ export function cloudRoutes(routes: RestRoutes): void {
 
   // Hubs as the cloud knows them.
   routes.hub('GET', '/rest/hubs/:hubId/profile/', (call) => ok(call.hub.profile), { hubParam: 'hubId', reachesHub: false });
+  routes.hub('PUT', '/rest/hubs/:hubId/profile', (call) => ok(saveHubProfile(call, objectBody(call.req))), { hubParam: 'hubId', reachesHub: false });
 
   // Users.
   routes.user('GET', '/rest/users/profile/', (call) => ok(call.user.profile));
