@@ -60,7 +60,7 @@ describe('handleLoginSuccess', () => {
     expect(credentials.has('password')).toBe(false);
     expect(events).toMatchObject({ logout: 1, login: [] });
     expect(alerts).toEqual(['labels.AuthHelper.handleLogoutSuccess']);
-    expect(navigation.calls.at(-1)).toBe('navigate:login');
+    expect(navigation.calls.slice(-2)).toEqual(['navigate:login', 'hideLoading']);
   });
 
   it('accepts the stored hub compared as text', async () => {

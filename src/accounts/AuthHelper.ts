@@ -42,6 +42,8 @@ export interface AuthHelperDeps {
   navigation: () => SessionNavigation | null;
   /** Shows one of the sign-in alerts ("welcome-popup", one OK button). */
   alert: (key: string) => void;
+  /** Hides the loading overlay of the screen that started the sign-in. */
+  hideLoading: () => void;
   log: { error(...args: unknown[]): void };
   /** Runs `work` after a zero-delay timer. */
   nextTurn?: () => Promise<void>;
@@ -119,6 +121,7 @@ export class AuthHelper implements AuthHelperPort {
       await this.handleLogoutSuccess(answer);
       this.deps.alert(HUB_REFUSED_ALERT);
       this.deps.navigation()?.navigate('login');
+      this.deps.hideLoading();
       throw new HubNotAllowedError(answer);
     }
     const user = (record.user && typeof record.user === 'object' ? record.user : {}) as Record<string, unknown>;

@@ -1,5 +1,6 @@
 import type { AppModule } from '@/core/app/modules';
 import type { Registry } from '@/core/app/registry';
+import { optionalService } from '@/core/app/lateLookup';
 import { isNil } from '@/core/utils/Fn';
 import { log } from '@/core/utils/log';
 import { WelcomePopups } from '@/core/errors/welcomePopups';
@@ -13,13 +14,6 @@ declare module '@/core/app/registry' {
     AuthHelper: AuthHelper;
     AuthApi: AuthApi;
   }
-}
-
-type Lookup = (name: string) => unknown;
-
-/** A service of a later subsystem, when it is registered. */
-function optional<T>(registry: Registry, name: string): () => T | null {
-  return () => (registry.has(name) ? ((registry.get as unknown as Lookup)(name) as T) : null);
 }
 
 /** The base URLs of the build's own configuration: the only places a sign-in may redirect to. */
@@ -64,7 +58,6 @@ export function register(registry: Registry): void {
     const bridge = get('DeviceBridge');
     const bus = get('DomivoEvents');
     const setup = get('Setup');
-    const authorization = optional<{ keycloakLogout(): void }>(registry, 'authorization');
     return new AuthHelper({
       settings: get('LocalSettings'),
       credentials: bridge.credentials,
@@ -80,7 +73,9 @@ export function register(registry: Registry): void {
         browserId: () => get('Fn').getBrowserId(),
       }),
       quilaRegistration,
-      keycloakLogout: () => authorization()?.keycloakLogout(),
+      // The single-sign-on client of that edition, once it is part of the app.
+      keycloakLogout: () => optionalService<{ keycloakLogout(): void }>(registry, 'authorization')?.keycloakLogout(),
+      hideLoading: () => optionalService<{ hide(): void }>(registry, 'LoadingOverlay')?.hide(),
       navigation: () => get('Navigation'),
       alert,
       log,

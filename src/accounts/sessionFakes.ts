@@ -179,6 +179,7 @@ export function makeSession(options: SessionOptions = {}) {
     keycloakLogout: () => events.order.push('keycloakLogout'),
     navigation: () => navigation,
     alert: (key) => alerts.push(key),
+    hideLoading: () => navigation.calls.push('hideLoading'),
     log: { error: (line: unknown) => logs.push(String(line)) },
   });
   const urls = new FakeUrls(settings, () => api);
