@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEFAULT_API_KEY } from '../sim/auth';
-import { HUB_CASA, HUB_MARE } from '../sim/fixture/home';
+import { HUB_CASA, HUB_MARE, HUB_UFFICIO } from '../sim/fixture/home';
 import { hook, openApp, resetSim, type AppSession } from './support/app';
 
 let app: AppSession | undefined;
@@ -42,9 +42,16 @@ async function signedIn(hubId: string): Promise<{ page: Page; token: string }> {
 const loadTree = (page: Page) =>
   page.evaluate(() => window.domivo_test!.get<{ getHierarchyByRestCall(): Promise<unknown> }>('HierarchyService').getHierarchyByRestCall()) as Promise<Node[]>;
 
+const simHeaders = (token: string, hubId: string) => ({ 'Velmor-Api-Key': DEFAULT_API_KEY, 'X-Access-Token': token, 'Hub-Id': hubId, 'Device-Id': 'rights-test' });
+
+/** A hub record as the hub call answers it. */
+async function hubRecord(token: string, hubId: string): Promise<unknown> {
+  return (await fetch(`${app!.simUrl}/rest/hubs/${hubId}/`, { headers: simHeaders(token, hubId) })).json();
+}
+
 /** The devices of each room, as the hub lists them. */
 async function devicesByRoom(token: string, hubId: string): Promise<Map<string, number>> {
-  const headers = { 'Velmor-Api-Key': DEFAULT_API_KEY, 'X-Access-Token': token, 'Hub-Id': hubId, 'Device-Id': 'rights-test' };
+  const headers = simHeaders(token, hubId);
   const devices = (await (await fetch(`${app!.simUrl}/rest/devices/`, { headers })).json()) as { group: { groupUID: string } | null }[];
   const counts = new Map<string, number>();
   for (const d of devices) if (d.group) counts.set(d.group.groupUID, (counts.get(d.group.groupUID) ?? 0) + 1);
@@ -77,5 +84,47 @@ describe('the room and floor tree of the demo hub', () => {
     }, HUB_MARE);
     const tree = await loadTree(page);
     expect(tree[0]!.children!.map((f) => f.name)).toEqual(['Piano unico']);
+  });
+});
+
+interface Rights {
+  canAddProducts: boolean;
+  canDeleteProducts: boolean;
+}
+
+describe('the product rights of the demo user', () => {
+  it('follow his role and the provider of the hub made current, and drop at sign-out', async () => {
+    const { page, token } = await signedIn(HUB_CASA);
+    const casa = await hubRecord(token, HUB_CASA);
+    const mare = await hubRecord(token, HUB_MARE);
+    const ufficio = await hubRecord(token, HUB_UFFICIO);
+    const rightsAre = (expected: boolean) =>
+      page.waitForFunction((value) => {
+        const rights = (window as unknown as { rights: Rights }).rights;
+        return rights.canAddProducts === value && rights.canDeleteProducts === value;
+      }, expected);
+    // A sign-in whose answer lists the hub first: the sign-in makes it current.
+    const signInTo = (first: unknown) =>
+      page.evaluate(async (hubs) => {
+        const get = window.domivo_test!.get;
+        (window as unknown as { rights: Rights }).rights = get<{ canI(): Rights }>('PermissionService').canI();
+        await get<{ login(answer: unknown): Promise<unknown> }>('HubService').login({ hubs });
+        get<{ dispatch: { login(answer: unknown): void } }>('DomivoEvents').dispatch.login({ hubs });
+      }, [first, ...[casa, mare, ufficio].filter((h) => h !== first)]);
+    // Owner of a hub of the maker.
+    await signInTo(casa);
+    await rightsAre(true);
+    // Guest of a hub of another provider.
+    await signInTo(mare);
+    await rightsAre(false);
+    const users = await page.evaluate(() =>
+      window.domivo_test!.get<{ getUsersCache(force?: boolean): Promise<unknown> }>('UserService').getUsersCache(),
+    );
+    expect(users).toContainEqual({ user: expect.objectContaining({ firstName: 'Marco', role: 'GUEST' }) });
+    // Administrator of a hub of another provider.
+    await signInTo(ufficio);
+    await rightsAre(true);
+    await page.evaluate(() => window.domivo_test!.get<{ dispatch: { logout(): void } }>('DomivoEvents').dispatch.logout());
+    expect(await page.evaluate(() => (window as unknown as { rights: Rights }).rights)).toEqual({ canAddProducts: false, canDeleteProducts: false });
   });
 });

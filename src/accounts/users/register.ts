@@ -1,7 +1,6 @@
 import type { AppModule } from '@/core/app/modules';
 import type { Registry } from '@/core/app/registry';
-import { lateService } from '@/core/app/lateLookup';
-import { PermissionService, type PermissionHubs } from './PermissionService';
+import { PermissionService } from './PermissionService';
 import { UserService } from './UserService';
 
 declare module '@/core/app/registry' {
@@ -30,7 +29,7 @@ export function register(registry: Registry): void {
       new PermissionService({
         edition: get('Setup').APP_EDITION,
         users: () => get('UserService'),
-        hubs: () => lateService<PermissionHubs>(registry, 'HubService'),
+        hubs: () => get('HubService'),
         events: get('DomivoEvents'),
         streamEvents: get('streamEvents'),
       }),

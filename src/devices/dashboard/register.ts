@@ -1,8 +1,8 @@
 import type { AppModule } from '@/core/app/modules';
 import type { Registry } from '@/core/app/registry';
-import { lateService, optionalService } from '@/core/app/lateLookup';
+import { optionalService } from '@/core/app/lateLookup';
 import { GroupType } from '@/hubs/hierarchy/types';
-import { DashboardHelper, type DashboardHubs, type DashboardUpdateStatus } from './DashboardHelper';
+import { DashboardHelper } from './DashboardHelper';
 
 declare module '@/core/app/registry' {
   interface ServiceMap {
@@ -19,8 +19,8 @@ export const dashboardHelperModule: AppModule = {
       'DashboardHelper',
       (get) =>
         new DashboardHelper({
-          hubs: () => lateService<DashboardHubs>(registry, 'HubService'),
-          updateStatus: () => lateService<DashboardUpdateStatus>(registry, 'UpdateStatusService'),
+          hubs: () => get('HubService'),
+          updateStatus: () => get('UpdateStatusService'),
           events: get('DomivoEvents'),
           // The screens layer registers the loading overlay.
           hideOverlay: () => optionalService<{ hide(): void }>(registry, 'LoadingOverlay')?.hide(),
