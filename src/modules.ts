@@ -17,7 +17,7 @@ import { supportRoutesModule } from './support/routes';
 import { shellModule } from './shell/wiring';
 import { socketModule, socketStartModule } from './core/realtime/register';
 import { itemsModule } from './devices/items/register';
-import { usersModule } from './accounts/users/register';
+import { usersModule, usersStartModule } from './accounts/users/register';
 import { groupsModule, hierarchyModule } from './hubs/hierarchy/register';
 import { dashboardHelperModule, groupTypeModule } from './devices/dashboard/register';
 import { hubModule, hubStartModule } from './hubs/register';
@@ -53,6 +53,7 @@ export const appModules: readonly AppModule[] = [
   socketStartModule,
   itemsModule,
   usersModule,
+  usersStartModule,
   groupsModule,
   hierarchyModule,
   groupTypeModule,

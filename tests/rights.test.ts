@@ -126,5 +126,12 @@ describe('the product rights of the demo user', () => {
     await rightsAre(true);
     await page.evaluate(() => window.domivo_test!.get<{ dispatch: { logout(): void } }>('DomivoEvents').dispatch.logout());
     expect(await page.evaluate(() => (window as unknown as { rights: Rights }).rights)).toEqual({ canAddProducts: false, canDeleteProducts: false });
+    // The user's stored profile and his hub's users go with him.
+    const stored = () =>
+      page.evaluate(async () => {
+        const store = window.domivo_test!.get<{ getItem(key: string): Promise<unknown> }>('KeyValueStore');
+        return [await store.getItem('userInfo'), await store.getItem('usersCache')];
+      });
+    await expect.poll(stored).toEqual([null, null]);
   });
 });

@@ -37,3 +37,11 @@ export function register(registry: Registry): void {
 }
 
 export const usersModule: AppModule = { name: 'domivo.services', register };
+
+/** The user service exists from the start, so that a sign-out always finds it listening. */
+export const usersStartModule: AppModule = {
+  name: 'domivo',
+  run(get) {
+    get('UserService');
+  },
+};
