@@ -16,6 +16,7 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(settings.version),
     __CUSTOMER__: JSON.stringify(settings.customer),
     __SSO_REST_URL__: JSON.stringify(settings.ssoRestUrl),
+    __STORE_LINKS__: JSON.stringify({ android: settings.playStoreUrl, ios: settings.appStoreUrl }),
   },
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
 });

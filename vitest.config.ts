@@ -11,6 +11,7 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify('1.6.5'),
     __CUSTOMER__: JSON.stringify('velmor'),
     __SSO_REST_URL__: JSON.stringify('https://sso.domivo.example/rest'),
+    __STORE_LINKS__: JSON.stringify({ android: 'https://play.google.com/store/apps/details?id=example.domivo.app', ios: 'https://apps.apple.com/app/domivo/id0000000000' }),
   },
   test: {
     include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'build/**/*.test.ts'],

@@ -29,6 +29,9 @@ export interface BuildSettings {
   wseventsSchema: string;
   /** REST base of the single-sign-on edition's server, used after the sign-on return. */
   ssoRestUrl: string;
+  /** The app's store pages, opened by the download page on a phone's browser. */
+  playStoreUrl: string;
+  appStoreUrl: string;
 }
 
 const CUSTOMERS = ['velmor', 'ostrale', 'quila'];
@@ -63,6 +66,8 @@ export function buildSettings(env: Record<string, string | undefined>): BuildSet
     wseventsPort: pick('DOMIVO_WSEVENTS_PORT', ''),
     wseventsSchema: pick('DOMIVO_WSEVENTS_SCHEMA', 'https'),
     ssoRestUrl: pick('DOMIVO_SSO_REST_URL', 'https://sso.domivo.example/rest'),
+    playStoreUrl: pick('DOMIVO_PLAY_STORE_URL', 'https://play.google.com/store/apps/details?id=example.domivo.app'),
+    appStoreUrl: pick('DOMIVO_APP_STORE_URL', 'https://apps.apple.com/app/domivo/id0000000000'),
   };
 }
 

@@ -4,6 +4,7 @@ declare const __APP_EDITION__: string;
 declare const __APP_RELEASE__: string;
 declare const __APP_VERSION__: string;
 declare const __SSO_REST_URL__: string;
+declare const __STORE_LINKS__: { android: string; ios: string };
 declare const __CUSTOMER__: string;
 
 declare module '*.vue' {

@@ -23,9 +23,11 @@ import { dashboardHelperModule, groupTypeModule } from './devices/dashboard/regi
 import { hubModule, hubStartModule } from './hubs/register';
 import { hubViewsModule } from './hubs/views/register';
 import { endpointsModule } from './core/endpoints/register';
-import { zeroconfModule, zeroconfStartModule } from './hubs/zeroconf/register';
+import { zeroconfModule } from './hubs/zeroconf/register';
 import { wifiModule } from './hubs/wifi/register';
 import { authModule, authRunModule } from './accounts/register';
+import { entryModule } from './accounts/entry/register';
+import { pairingServiceModule } from './hubs/onboarding/pairingModule';
 
 /** The shared services of the core: the device bridge, utilities, the event bus, translation. */
 const coreModule: AppModule = {
@@ -64,11 +66,12 @@ export const appModules: readonly AppModule[] = [
   hubStartModule,
   endpointsModule,
   zeroconfModule,
-  zeroconfStartModule,
   wifiModule,
   shellModule,
   authModule,
   authRunModule,
+  entryModule,
+  pairingServiceModule,
   // Add new modules above this line, one per line.
   templatesModule,
   restInterceptorModule,

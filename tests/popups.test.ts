@@ -18,7 +18,7 @@ describe('the popups', () => {
   it('shows the error popup of a status with its text and closes it on OK', async () => {
     app = await openApp();
     const { page } = app;
-    await page.waitForURL(/#\/landing$/);
+    await page.waitForURL(/#\/welcome$/);
     await page.evaluate(() => {
       localStorage.setItem('authToken', 'token');
       window.domivo_test!.get<Services['ErrorService']>('ErrorService').error({ status: 500 }, 'devices');
@@ -34,7 +34,7 @@ describe('the popups', () => {
   it('shows nothing while nobody is signed in, and a locked popup without buttons until closed', async () => {
     app = await openApp();
     const { page } = app;
-    await page.waitForURL(/#\/landing$/);
+    await page.waitForURL(/#\/welcome$/);
     const none = await page.evaluate(() => window.domivo_test!.get<Services['ErrorService']>('ErrorService').error({ status: 500 }));
     expect(none).toBeUndefined();
     await page.evaluate(() => {
@@ -53,7 +53,7 @@ describe('the popups', () => {
   it('answers a confirmation with the button pressed', async () => {
     app = await openApp();
     const { page } = app;
-    await page.waitForURL(/#\/landing$/);
+    await page.waitForURL(/#\/welcome$/);
     for (const [button, expected] of [['Annulla', false], ['Ok', true]] as const) {
       const answer = page.evaluate(() => window.domivo_test!.get<Services['ConfirmService']>('ConfirmService').confirm('i/confirmExitPopup'));
       const alert = page.locator('ion-alert.confirm-exit');

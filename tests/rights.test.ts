@@ -26,7 +26,7 @@ async function signedIn(hubId: string): Promise<{ page: Page; token: string }> {
   const { token } = (await hook('token', { email: 'demo@domivo.example' })) as { token: string };
   app = await openApp();
   const { page } = app;
-  await page.waitForURL(/#\/landing$/);
+  await page.waitForURL(/#\/welcome$/);
   await page.evaluate(
     ([accessToken, hub]) => {
       localStorage.setItem('authToken', accessToken!);

@@ -30,9 +30,10 @@ describe('the route guard', () => {
     }
   });
 
-  it('opens the landing state for an address that names no state', async () => {
+  it('opens the landing state for an address that names no state, which goes on to the welcome screen', async () => {
     app = await openApp('/#/no/such/place');
-    await app.page.waitForURL(/#\/landing$/);
+    await app.page.waitForURL(/#\/welcome$/);
+    await app.page.locator('.welcome .welcome__sign-in').waitFor({ state: 'visible' });
   });
 });
 

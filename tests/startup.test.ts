@@ -17,7 +17,7 @@ describe('the page', () => {
   it('starts with its title and the constants of the build and of velmor_config', async () => {
     app = await openApp();
     const { page, simUrl } = app;
-    await page.waitForURL(/#\/landing$/);
+    await page.waitForURL(/#\/welcome$/);
     expect(await page.title()).toBe('Domivo');
     const setup = await page.evaluate(() => window.domivo_test!.get('Setup'));
     expect(setup).toMatchObject({
@@ -40,7 +40,7 @@ describe('the page', () => {
   it('writes an uncaught error as one "Exception" line at debug level 0 and keeps running', async () => {
     app = await openApp();
     const { page } = app;
-    await page.waitForURL(/#\/landing$/);
+    await page.waitForURL(/#\/welcome$/);
     const pageErrors: Error[] = [];
     page.on('pageerror', (e) => pageErrors.push(e));
     await page.evaluate(() => setTimeout(() => {
@@ -50,7 +50,7 @@ describe('the page', () => {
     const line = exceptionLines(app)[0]!;
     const record = JSON.parse(line.slice('Exception'.length)) as Record<string, unknown>;
     expect(Object.keys(record)[0]).toBe('type');
-    expect(record).toMatchObject({ url: '#/landing', name: 'TypeError' });
+    expect(record).toMatchObject({ url: '#/welcome', name: 'TypeError' });
     expect(String(record.message)).toContain('nothing here');
     expect(typeof record.localtime).toBe('number');
     expect(pageErrors).toEqual([]);
@@ -61,7 +61,7 @@ describe('the page', () => {
     await hook('settings', { debugLevel: 1 });
     app = await openApp();
     const { page } = app;
-    await page.waitForURL(/#\/landing$/);
+    await page.waitForURL(/#\/welcome$/);
     const pageErrors: Error[] = [];
     page.on('pageerror', (e) => pageErrors.push(e));
     await page.evaluate(() => setTimeout(() => {

@@ -243,6 +243,13 @@ describe('the hub status', () => {
     }
   });
 
+  it('answers the onboarding\'s read without trailing "/" and without Device-Id, still with the token', async () => {
+    await hook('hub/status', { hubUID: HUB_CASA, status: 'UPDATING' });
+    const read = await call(`/rest/hubs/${HUB_CASA}`, { headers: { 'Device-Id': undefined } });
+    expect(read).toMatchObject({ status: 200, json: { hubUID: HUB_CASA, status: 'UPDATING' } });
+    expect((await call(`/rest/hubs/${HUB_CASA}`, { headers: { 'Device-Id': undefined, 'X-Access-Token': undefined } })).status).toBe(401);
+  });
+
   it('saves a hub profile and answers it back; refuses bad fields and leaves the profile as it was', async () => {
     const path = `/rest/hubs/${HUB_CASA}/profile`;
     const saved = await call(path, { method: 'PUT', body: { id: HUB_CASA, name: 'Casa al lago', address: 'Via Lago 1', coordinates: '45.81;9.08', destination: 'OFFICE' } });

@@ -8,6 +8,7 @@ import { hubRoutes } from './restHub';
 import { loginHooks, loginRoutes } from './restLogin';
 import { RestRoutes } from './restKit';
 import { restState } from './restState';
+import { signUpRoutes } from './restSignUp';
 
 function objectOf(body: unknown): Record<string, unknown> {
   if (!body || typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'Expected a JSON object');
@@ -80,5 +81,6 @@ export function restRoutes(router: Router, context: SimContext): void {
   cloudRoutes(routes);
   hubRoutes(routes);
   automationRoutes(routes);
+  signUpRoutes(routes, context);
   imageRoute(router);
 }

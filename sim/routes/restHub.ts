@@ -215,6 +215,8 @@ export function hubRoutes(routes: RestRoutes): void {
   routes.hub('GET', '/rest/hubs/leds/on', setLeds('ON'));
   routes.hub('GET', '/rest/hubs/leds/off', setLeds('OFF'));
   routes.hub('GET', '/rest/hubs/:hubId/', (call) => ok(call.hub.record), { hubParam: 'hubId' });
+  // The onboarding's read of a hub's status, without the trailing "/".
+  routes.hub('GET', '/rest/hubs/:hubId', (call) => ok(call.hub.record), { hubParam: 'hubId', withoutDeviceId: true });
   routes.hub('GET', '/rest/hubs/:hubId/leds/', (call) => ({ status: 200, text: leds(call) }), { hubParam: 'hubId' });
   routes.hub('GET', '/rest/hubs/:hubId/leds/on', setLeds('ON'), { hubParam: 'hubId' });
   routes.hub('GET', '/rest/hubs/:hubId/leds/off', setLeds('OFF'), { hubParam: 'hubId' });

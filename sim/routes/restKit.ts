@@ -25,6 +25,8 @@ export interface HubRouteOptions {
   hubParam?: string;
   /** Whether the call needs the hub itself: it answers 410 while the hub is offline. */
   reachesHub?: boolean;
+  /** The onboarding's plain calls carry no "Device-Id". */
+  withoutDeviceId?: boolean;
 }
 
 type Answer = SimResponse | Promise<SimResponse>;
@@ -103,7 +105,7 @@ export class RestRoutes {
     this.router.on(method, pattern, async (req) => {
       const fault = await playFault(this.context, req);
       if (fault) return fault;
-      const call = this.userCall(req);
+      const call = this.userCall(req, options.withoutDeviceId !== true);
       const hubUID = options.hubParam ? req.params[options.hubParam] : header(req, 'Hub-Id');
       if (!hubUID) throw badRequest('The Hub-Id header is required');
       const hub = this.context.state.hubs.find((h) => h.record.hubUID === hubUID);
@@ -117,9 +119,9 @@ export class RestRoutes {
     });
   }
 
-  private userCall(req: SimRequest): UserCall {
+  private userCall(req: SimRequest, needsDeviceId = true): UserCall {
     const { user, token } = authenticate(this.context, req);
-    if (header(req, 'Device-Id') === undefined) throw badRequest('The Device-Id header is required');
+    if (needsDeviceId && header(req, 'Device-Id') === undefined) throw badRequest('The Device-Id header is required');
     return { req, context: this.context, rest: restState(this.context), user, token };
   }
 }

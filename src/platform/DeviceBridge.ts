@@ -116,6 +116,10 @@ export interface KeyboardFacility {
   show(): void;
 }
 
+export interface SplashScreenFacility {
+  hide(): void;
+}
+
 export interface BackgroundModeFacility {
   enable(): void;
 }
@@ -179,4 +183,6 @@ export interface DeviceBridge {
    * or absent on a real phone.
    */
   localHubPorts?(): LocalHubPorts | null;
+  /** The launch screen of the app, shown until the start screen hides it. */
+  readonly splashScreen?: SplashScreenFacility | null;
 }

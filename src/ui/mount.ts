@@ -14,6 +14,7 @@ import { deviceFiltersPlugin } from './deviceFilters';
 import { popupsPlugin } from './popup/register';
 import { directivesPlugin, registryDirectiveDeps } from './directives';
 import { itemsPlugin } from '@/devices/items/views/itemsPlugin';
+import { registryPlugin } from './registry';
 
 declare global {
   interface Window {
@@ -33,6 +34,7 @@ export async function mountApp(registry: Registry): Promise<void> {
     // A phone's hardware back button (or the simulated phone's "backbutton" signal) reaches the handlers.
     .use(IonicVue, { scrollAssist: !view.nativeScrolling, hardwareBackButton: registry.get('DeviceBridge').kind !== 'browser' })
     .use(router)
+    .use(registryPlugin(registry))
     .use(i18n({ translate: registry.get('TranslateService'), custom: registry.get('CustomTranslateService') }))
     .use(deviceFiltersPlugin)
     .use(popupsPlugin(registry))

@@ -1,5 +1,4 @@
 import type { Component } from 'vue';
-import EmptyPage from './EmptyPage.vue';
 import DebugVariables from './components/DebugVariables.vue';
 import { POPUP_TEMPLATES } from './popup/cards';
 import HubStatusPopup from '@/hubs/views/HubStatusPopup.vue';
@@ -12,13 +11,20 @@ import HubProfileCard from '@/hubs/views/HubProfileCard.vue';
 import HubProfileImage from '@/hubs/views/HubProfileImage.vue';
 import HubStatusFlag from '@/hubs/views/HubStatusFlag.vue';
 import HubOfflineBanner from '@/hubs/views/HubOfflineBanner.vue';
+import LandingPage from '@/accounts/entry/views/LandingPage.vue';
+import WelcomePage from '@/accounts/entry/views/WelcomePage.vue';
+import LoginPage from '@/accounts/entry/views/LoginPage.vue';
+import SignUpPage from '@/accounts/entry/views/SignUpPage.vue';
+import DownloadAppPage from '@/accounts/entry/views/DownloadAppPage.vue';
+import WelcomeMessage from '@/accounts/entry/views/WelcomeMessage.vue';
+import PinHint from '@/accounts/entry/views/PinHint.vue';
+import ResetPasswordBody from '@/accounts/entry/views/ResetPasswordBody.vue';
 
 /**
  * Every bundled screen and piece, under its template path. The registry is
  * static: a piece is never looked up from text that the cloud sent.
  */
 export const TEMPLATE_TABLE: Readonly<Record<string, Component>> = {
-  'templates/landing': EmptyPage,
   'templates/common/debugVariables': DebugVariables,
   ...POPUP_TEMPLATES,
   'templates/hub/popup.hubStatus': HubStatusPopup,
@@ -31,4 +37,12 @@ export const TEMPLATE_TABLE: Readonly<Record<string, Component>> = {
   'templates/hub/hubProfileImage/hubProfileImage': HubProfileImage,
   'templates/hub/hubStatusFlag/component.hubStatusFlag': HubStatusFlag,
   'templates/hub/hubOfflineBanner/component.hubOfflineBanner': HubOfflineBanner,
+  'templates/landing': LandingPage,
+  'templates/welcome': WelcomePage,
+  'templates/auth/login': LoginPage,
+  'templates/auth/signup': SignUpPage,
+  'templates/download-app': DownloadAppPage,
+  'i/welcomeMessage': WelcomeMessage,
+  'templates/popup/welcome-popup': PinHint,
+  'i/resetPasswordPopup': ResetPasswordBody,
 };

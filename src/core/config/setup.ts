@@ -36,6 +36,9 @@ export const BUILD: BuildConstants = Object.freeze({
 /** The REST base of the single-sign-on edition's server (an https address of the build). */
 export const SSO_REST_URL: string = __SSO_REST_URL__;
 
+/** The app's store pages, opened by the download page on a phone's browser. */
+export const STORE_LINKS: Readonly<{ android: string; ios: string }> = Object.freeze({ ...__STORE_LINKS__ });
+
 /**
  * Makes the setup constants, in their fixed order. A missing host or schema
  * of the rest, portal or wsevents record throws, and the app does not start.

@@ -16,10 +16,15 @@ export interface PopupButton<T> {
   type?: PopupButtonType;
   /** What the popup resolves with when this button is pressed (the button also closes it). */
   value: T;
+  /** Asked when the button is pressed: true keeps the popup open and the press is ignored. */
+  keepOpen?: () => boolean;
 }
 
+/** A callback through which a popup's field hands its value back to its owner. */
+export type PopupValueCallback = (value: string) => void;
+
 /** The values a popup's template reads. */
-export type PopupScope = Readonly<Record<string, string | number | boolean | null | undefined>>;
+export type PopupScope = Readonly<Record<string, string | number | boolean | null | undefined | PopupValueCallback>>;
 
 export interface PopupOptions<T> {
   /** Style classes of the popup, separated by spaces. */

@@ -50,7 +50,9 @@ export class IonicPopupService implements PopupService {
           text: button.text,
           cssClass: button.type,
           handler: () => {
+            if (button.keepOpen?.()) return false;
             pressed = { value: button.value };
+            return true;
           },
         })),
       })
