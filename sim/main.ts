@@ -10,8 +10,10 @@ async function main(): Promise<void> {
     console.error(`Invalid port "${raw}": give a whole number from 0 to 65535`);
     process.exit(2);
   }
-  const sim = await startSim({ port });
+  // The hub on the local network answers on its standard ports, and the simulated phone is on the home Wi-Fi.
+  const sim = await startSim({ port, localHub: { restPort: 8181, realtimePort: 1448 }, atHome: true });
   console.log(`Domivo is served at ${sim.url}/`);
+  console.log(`Local hub: REST ${sim.localHub.restUrl}, realtime ${sim.localHub.realtimeUrl}`);
   console.log('Demo sign-in: demo@domivo.example / demo1234');
   const stop = () => {
     void sim.close().then(() => process.exit(0));

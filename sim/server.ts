@@ -7,17 +7,25 @@ import { createHomeState } from './fixture/home';
 import type { SimContext } from './context';
 import { hookRoutes } from './routes/hooks';
 import { restRoutes } from './routes/rest';
+import { startLocalHub, type LocalHub, type LocalHubOptions } from './localHub';
+import { phoneRoutes } from './routes/phone';
 
 export interface SimOptions {
   /** Port of the cloud side and of the app's pages; 0 picks a free one. */
   port?: number;
   /** Folder of the built app. */
   distDir?: string;
+  /** Ports of the hub on the local network; 0 (the default) picks free ones. */
+  localHub?: LocalHubOptions;
+  /** Whether the simulated phone starts on the home Wi-Fi with the local hub announced (default: off Wi-Fi). */
+  atHome?: boolean;
 }
 
 export interface Sim {
   readonly url: string;
   readonly context: SimContext;
+  /** The hub on the local network. */
+  readonly localHub: LocalHub;
   close(): Promise<void>;
 }
 
@@ -95,6 +103,11 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
 
   hookRoutes(router, context);
   restRoutes(router, context);
+  const localHub = await startLocalHub(router, context, options.localHub);
+  phoneRoutes(router, context, localHub, {
+    atHome: options.atHome ?? false,
+    defaultHubId: () => context.state.hubs[0]?.record.hubUID ?? '',
+  });
 
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     handle(req, res).catch((error: unknown) => {
@@ -148,10 +161,13 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   return {
     url: baseUrl,
     context,
-    close: () =>
-      new Promise<void>((done) => {
+    localHub,
+    close: async () => {
+      await localHub.close();
+      await new Promise<void>((done) => {
         server.closeAllConnections();
         server.close(() => done());
-      }),
+      });
+    },
   };
 }

@@ -23,7 +23,7 @@ import { dashboardHelperModule, groupTypeModule } from './devices/dashboard/regi
 import { hubModule, hubStartModule } from './hubs/register';
 import { hubViewsModule } from './hubs/views/register';
 import { endpointsModule } from './core/endpoints/register';
-import { zeroconfModule } from './hubs/zeroconf/register';
+import { zeroconfModule, zeroconfStartModule } from './hubs/zeroconf/register';
 import { wifiModule } from './hubs/wifi/register';
 import { authModule, authRunModule } from './accounts/register';
 import { entryModule } from './accounts/entry/register';
@@ -66,6 +66,7 @@ export const appModules: readonly AppModule[] = [
   hubStartModule,
   endpointsModule,
   zeroconfModule,
+  zeroconfStartModule,
   wifiModule,
   shellModule,
   authModule,

@@ -74,7 +74,8 @@ function setup(options: { hubId?: string | null; onWifi?: boolean; ssid?: string
   };
   const choice = new EndpointChoice({
     events,
-    currentHubId: () => settings.get('hubId'),
+    // The hub service answers the stored id through a promise.
+    currentHubId: async () => settings.get('hubId'),
     wifi,
     isDomivoAp,
     zeroconf,
@@ -146,9 +147,9 @@ describe('EndpointChoice.choose', () => {
     expect(settings.get('wsUrl')).toBe(CLOUD_WS);
   });
 
-  it('on the mobile network announces the cloud at once, without asking the network name or searching', () => {
+  it('on the mobile network announces the cloud at once, without asking the network name or searching', async () => {
     const { choice, published, wifi, zeroconf } = setup({ onWifi: false });
-    void choice.choose();
+    expect(await choice.choose()).toBe('cloud');
     expect(published).toEqual(cloudEndpoints);
     expect(wifi.getWiFiName).not.toHaveBeenCalled();
     expect(zeroconf.findLocalHub).not.toHaveBeenCalled();

@@ -8,7 +8,7 @@ export interface EndpointChoiceDeps {
     dispatch: Pick<EventDispatchers, 'endpointUpdated' | 'authEndpointUpdated' | 'webSocketEndpointUpdated'>;
   };
   /** The stored current hub id, or null. */
-  currentHubId: () => string | null | undefined;
+  currentHubId: () => string | null | undefined | Promise<string | null | undefined>;
   wifi: { isConnectedToWiFi(): boolean; getWiFiName(): Promise<string> };
   /** True for the network name of a hub's own access point. */
   isDomivoAp: (ssid: string) => boolean;
@@ -61,7 +61,7 @@ export class EndpointChoice {
   async choose(hubId?: string | null): Promise<ChoiceOutcome> {
     const id = ++this.latest;
     const { wifi, isDomivoAp, zeroconf, search } = this.deps;
-    const hub = hubId === undefined ? this.deps.currentHubId() : hubId;
+    const hub = hubId === undefined ? await this.deps.currentHubId() : hubId;
     if (!hub || !wifi.isConnectedToWiFi()) return this.publishCloud(id);
     let ssid: string;
     try {

@@ -1,5 +1,4 @@
 import type { AppModule } from '@/core/app/modules';
-import { optionalService } from '@/core/app/lateLookup';
 import { deviceBridge } from '@/core/utils/register';
 import { isDomivoAp } from '@/hubs/wifi/WiFiService';
 import { ZeroConfig, ZeroRecords } from '@/hubs/zeroconf/ZeroConfig';
@@ -41,11 +40,10 @@ export const endpointsModule: AppModule = {
     });
     registry.register('EndpointChoice', (get) => {
       const settings = get('LocalSettings');
-      const hubs = () => optionalService<{ getCurrentHubId(): string | null | undefined }>(registry, 'HubService');
       return new EndpointChoice({
         events: get('DomivoEvents'),
-        // The hub service keeps the current hub under "hubId"; until it exists, that setting is read.
-        currentHubId: () => (hubs() ? hubs()!.getCurrentHubId() : settings.get('hubId')),
+        // The hub service keeps the current hub under "hubId" (its `getCurrentHubId` answers it as a promise).
+        currentHubId: () => settings.get('hubId'),
         wifi: get('WiFiService'),
         isDomivoAp,
         zeroconf: get('ZeroConfService'),

@@ -1,6 +1,5 @@
 import type { AppModule } from '@/core/app/modules';
 import type { Registry } from '@/core/app/registry';
-import { optionalService } from '@/core/app/lateLookup';
 import { AUTH_TOKEN_KEY, HUB_ID_KEY } from '@/accounts/AuthHeaders';
 import { SocketService } from './SocketService';
 import { connectSocketIo } from './socketIo';
@@ -11,12 +10,12 @@ declare module '@/core/app/registry' {
   }
 }
 
-/** The current hub id: the hub service's, or the stored one while the hub service is not part of the app. */
+/**
+ * The current hub id, read at once: the stored "hubId" that the hub service
+ * keeps (its `getCurrentHubId` answers the same value as a promise).
+ */
 function currentHubId(registry: Registry): () => string | null {
-  return () => {
-    const hubs = optionalService<{ getCurrentHubId(): string | null | undefined }>(registry, 'HubService');
-    return hubs ? (hubs.getCurrentHubId() ?? null) : registry.get('LocalSettings').get(HUB_ID_KEY);
-  };
+  return () => registry.get('LocalSettings').get(HUB_ID_KEY);
 }
 
 /** The realtime channel. */

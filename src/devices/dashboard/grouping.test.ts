@@ -83,6 +83,10 @@ describe('alarms attached to devices', () => {
     expect(a1!.device).not.toHaveProperty('alarms');
     expect(a1!.pushNotification).toEqual({ checked: true });
     expect(a4).not.toHaveProperty('pushNotification');
+    // Attached again, as a stored list is: the copies still have no alarms.
+    attachDeviceAlarms([smoke, plug], { alarms: [alarm('a5', 's', 'p-smoke')] });
+    expect(smoke.alarms!.map((a) => a.alarmUID)).toEqual(['a5']);
+    expect(smoke.alarms![0]!.device).not.toHaveProperty('alarms');
   });
 
   it('gives no alarms field when the list has no alarms, and an empty one when none matches', () => {

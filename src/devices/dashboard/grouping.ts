@@ -42,14 +42,17 @@ export function attachDeviceAlarms<D extends DashboardDevice>(devices: D[], alar
   if (!Array.isArray(alarms)) return devices;
   for (const device of devices) {
     const own = new Set((device.properties ?? []).map((p) => p.propertyUID));
-    const copy = structuredClone(device) as Device;
-    device.alarms = alarms.filter(
+    const watching = alarms.filter(
       (alarm) =>
         alarm?.condition?.conditionSourceDevice === device.deviceUID &&
         alarm.condition.property?.propertyUID !== undefined &&
         own.has(alarm.condition.property.propertyUID),
     );
-    for (const alarm of device.alarms) {
+    // The copy is the device without alarms, also when an earlier attachment gave it some.
+    const { alarms: _earlier, ...plain } = device;
+    const copy = watching.length > 0 ? (structuredClone(plain) as Device) : undefined;
+    device.alarms = watching;
+    for (const alarm of watching) {
       alarm.device = copy;
       alarm.condition!.device = copy;
       if (alarm.active === true) alarm.pushNotification = { checked: true };

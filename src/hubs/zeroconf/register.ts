@@ -23,3 +23,11 @@ export const zeroconfModule: AppModule = {
     });
   },
 };
+
+/** The search service exists from the start, so that it finds the bridge's zeroconf browser as soon as the bridge is ready. */
+export const zeroconfStartModule: AppModule = {
+  name: 'domivo',
+  run(get) {
+    get('ZeroConfService');
+  },
+};
