@@ -1,10 +1,9 @@
 import type { AppModule } from '@/core/app/modules';
 import type { Registry } from '@/core/app/registry';
-import { lateService, optionalService } from '@/core/app/lateLookup';
-import type { UrlServicePort } from '@/core/rest/ports';
+import { optionalService } from '@/core/app/lateLookup';
 import { AUTH_TOKEN_KEY } from '@/accounts/AuthHeaders';
 import { HubImageService } from './HubImageService';
-import { HubService, type LoginInfoPort, type StoredCredentials } from './HubService';
+import { HubService } from './HubService';
 import { UpdateStatusService, type UpdateNotice } from './UpdateStatusService';
 
 declare module '@/core/app/registry' {
@@ -44,11 +43,10 @@ export function register(registry: Registry): void {
         store: () => get('KeyValueStore'),
         events: get('DomivoEvents'),
         rest: () => get('RestService'),
-        auth: () => lateService<LoginInfoPort>(registry, 'AuthService'),
-        credentials: () =>
-          lateService<{ storedCredentials(): Promise<StoredCredentials | null> | StoredCredentials | null }>(registry, 'AuthHelper').storedCredentials(),
-        authApi: () => lateService<{ $generate(url: string | null | undefined): void }>(registry, 'AuthApi'),
-        urls: () => lateService<UrlServicePort>(registry, 'UrlService'),
+        auth: () => get('AuthService'),
+        credentials: () => get('AuthHelper').storedCredentials(),
+        authApi: () => get('AuthApi'),
+        urls: () => get('UrlService'),
         devices: () => get('DeviceService'),
         cache: get('CachedApi'),
         subscriptionError: get('streamEvents').defaultErrorHandler('hubService'),
