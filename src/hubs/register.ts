@@ -1,6 +1,5 @@
 import type { AppModule } from '@/core/app/modules';
 import type { Registry } from '@/core/app/registry';
-import { optionalService } from '@/core/app/lateLookup';
 import { AUTH_TOKEN_KEY } from '@/accounts/AuthHeaders';
 import { HubImageService } from './HubImageService';
 import { HubService } from './HubService';
@@ -16,21 +15,9 @@ declare module '@/core/app/registry' {
   }
 }
 
-/** The onboarding calls' read of a hub, once the onboarding service is part of the app. */
-interface HubStatusReader {
-  getHubStatus(hubId: string, accessToken: string | null): Promise<{ data?: unknown }>;
-}
-
-/**
- * Reads a hub's status: through the onboarding service when it is present,
- * else by the same request through the REST layer.
- */
+/** Reads a hub's status with the stored access token, through the onboarding calls. */
 function hubStatusReader(registry: Registry): (hubId: string) => Promise<{ data?: unknown }> {
-  return async (hubId) => {
-    const pairing = optionalService<HubStatusReader>(registry, 'PairingService');
-    if (pairing) return pairing.getHubStatus(hubId, registry.get('LocalSettings').get(AUTH_TOKEN_KEY));
-    return { data: await registry.get('RestService').getHubStatus({ id: hubId }) };
-  };
+  return (hubId) => registry.get('PairingService').getHubStatus(hubId, registry.get('LocalSettings').get(AUTH_TOKEN_KEY));
 }
 
 /** The hub service, the critical-update wait and the hub pictures. */
