@@ -95,6 +95,12 @@ describe('a new user', () => {
     await page.waitForURL(/#\/login$/);
   });
 
+  it('opening the download page inside the app goes on to the app, which asks a signed-out user to sign in', async () => {
+    app = await openApp('/#/downloadApp');
+    await app.page.waitForURL(/#\/welcome$/);
+    expect(app.console.map((m) => m.text())).toContain('not authenticated! going to -> welcome');
+  });
+
   it('on the second step opened without a user name is sent back to the first', async () => {
     app = await openApp('/#/signup/2');
     await app.page.waitForURL(/#\/signup\/1$/);
@@ -122,6 +128,11 @@ describe('signing in', () => {
     await page.waitForURL(/#\/app\/[^/]*\/?main$/);
     expect(await page.evaluate(() => localStorage.getItem('hubId'))).toBeTruthy();
     expect(await page.evaluate(() => localStorage.getItem('web_url'))).toBe(`${app.simUrl}/web`);
+
+    // With the sign-in stored, a new launch goes from the start screen straight to the dashboard.
+    await page.goto(`${app.simUrl}/#/landing`);
+    await page.reload();
+    await page.waitForURL(/#\/app\/[^/]*\/?main$/);
   });
 
   it('takes a newly signed-up user without hub to the onboarding wizard', async () => {
