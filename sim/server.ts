@@ -9,6 +9,8 @@ import { hookRoutes } from './routes/hooks';
 import { restRoutes } from './routes/rest';
 import { startLocalHub, type LocalHub, type LocalHubOptions } from './localHub';
 import { phoneRoutes } from './routes/phone';
+import { realtimeHooks } from './routes/realtime';
+import { mountRealtime } from './realtime';
 
 export interface SimOptions {
   /** Port of the cloud side and of the app's pages; 0 picks a free one. */
@@ -108,6 +110,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     atHome: options.atHome ?? false,
     defaultHubId: () => context.state.hubs[0]?.record.hubUID ?? '',
   });
+  realtimeHooks(router, context);
 
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     handle(req, res).catch((error: unknown) => {
@@ -158,11 +161,19 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     throw new HttpError(404, `Not found: ${url.pathname}`);
   }
 
+  // After the request listeners: the realtime server passes every other request on to them.
+  const realtime = [
+    mountRealtime(server, context),
+    // The hub on the local network also serves its own hub in the default namespace.
+    mountRealtime(localHub.realtimeServer, context, { defaultHub: () => context.state.hubs[0]?.record.hubUID }),
+  ];
+
   return {
     url: baseUrl,
     context,
     localHub,
     close: async () => {
+      await Promise.all(realtime.map((channel) => channel.close()));
       await localHub.close();
       await new Promise<void>((done) => {
         server.closeAllConnections();

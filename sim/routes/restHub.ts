@@ -12,6 +12,7 @@ import {
   type RestRoutes,
 } from './restKit';
 import { newId, type Json, type JsonRecord } from './restState';
+import { announceDeviceState } from '../realtime';
 
 const GROUP_TYPES = new Set(['ROOM', 'FLOOR']);
 const MOVES = new Set(['UP', 'DOWN', 'STOP']);
@@ -128,8 +129,8 @@ function numberValue(value: Json, property: RawDeviceProperty): number {
   return number;
 }
 
-/** Applies a device command to the stored device; refuses one the device does not offer. */
-function applyCommand(device: RawDevice, body: JsonRecord): void {
+/** Applies a device command to the stored device and answers the property it set; refuses one the device does not offer. */
+function applyCommand(device: RawDevice, body: JsonRecord): RawDeviceProperty {
   const operation = body.operation;
   if (!operation || typeof operation !== 'object' || Array.isArray(operation)) throw badRequest('operation must be a record');
   // A text is set through a function that the app makes for the command, with no identifier.
@@ -141,7 +142,7 @@ function applyCommand(device: RawDevice, body: JsonRecord): void {
     const property = propertyOf(device, target.propertyUID);
     if (property.readonly) throw badRequest(`The property ${property.propertyUID} cannot be set`);
     property.value = String(commandValue(body));
-    return;
+    return property;
   }
   const functionUID = operation.functionUID;
   if (typeof functionUID !== 'string' || functionUID === '') throw badRequest('operation.functionUID must be a text');
@@ -173,6 +174,7 @@ function applyCommand(device: RawDevice, body: JsonRecord): void {
   }
   const lastEvent = device.properties.find((p) => p.visibility === 'ATTRIBUTE' && p.category === 'LAST_EVENT');
   if (lastEvent) lastEvent.value = new Date().toISOString();
+  return property;
 }
 
 function findAttributeOption(call: HubCall, body: JsonRecord): DeviceAttribute {
@@ -255,7 +257,11 @@ export function hubRoutes(routes: RestRoutes): void {
     const device = findDevice(call.hub, call.req.params.id!);
     // Like the hub, which refuses to switch a device marked read-only. Not 401 or 403: those ask the app to sign in again.
     if (device.readonly) throw badRequest(`The device ${device.deviceUID ?? ''} is read-only`);
-    applyCommand(device, objectBody(call.req));
+    const before = device.properties.map((p) => p.value);
+    const target = applyCommand(device, objectBody(call.req));
+    // The hub reports the device's new state on the realtime channel.
+    const changed = device.properties.filter((p, i) => p === target || p.value !== before[i]);
+    announceDeviceState(call.context, call.hub.record.hubUID, device, changed);
     return ok({ status: 200, deviceUID: device.deviceUID ?? null, result: 'OK' });
   });
   routes.hub('GET', '/rest/devices/:propertyId/command/', (call) => {
