@@ -51,7 +51,15 @@ function fakeLog() {
 }
 
 function setup(
-  options: { debug?: number; hubId?: string | null; token?: string | null; host?: string | null; deviceModel?: () => DeviceUtils } = {},
+  options: {
+    debug?: number;
+    hubId?: string | null;
+    token?: string | null;
+    host?: string | null;
+    deviceModel?: () => DeviceUtils;
+    /** The hub id answered through a promise, as the hub service answers it. */
+    asyncHub?: boolean;
+  } = {},
 ) {
   const events = new DomivoEvents(Object.values(EVENT_REGISTRATIONS).flat(), 0);
   const broadcasts = new BroadcastService();
@@ -65,7 +73,7 @@ function setup(
     events,
     broadcasts,
     streamEvents: new StreamEvents(0),
-    currentHubId: () => state.hubId,
+    currentHubId: () => (options.asyncHub ? Promise.resolve(state.hubId) : state.hubId),
     deviceUtils: options.deviceModel ?? (() => deviceUtils),
     accessToken: () => state.token,
     connect: (url, socketOptions) => {
@@ -204,6 +212,22 @@ describe('SocketService: opening and closing', () => {
     expect(open()).toHaveLength(0);
     expect(service.getHost()).toBe(CLOUD);
     expect(JSON.stringify([log.debug.mock.calls, log.info.mock.calls])).not.toContain('secret-token');
+  });
+
+  it('waits for a hub id answered through a promise', async () => {
+    const { events, service, sockets, open, state } = setup({ asyncHub: true });
+    expect(sockets).toHaveLength(0);
+    await vi.waitFor(() => expect(open()).toHaveLength(1));
+    expect(open()[0]!.url).toBe(`${CLOUD}/DH1`);
+
+    state.hubId = 'DH2';
+    service.restart();
+    await vi.waitFor(() => expect(open()[0]!.url).toBe(`${CLOUD}/DH2`));
+    state.hubId = null;
+    events.dispatch.logout();
+    events.dispatch.login(null);
+    await Promise.resolve();
+    expect(open()).toHaveLength(0);
   });
 
   it('restart opens anew for the current hub, and does nothing without one', () => {

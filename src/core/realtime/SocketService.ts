@@ -47,8 +47,8 @@ export interface SocketServiceDeps {
   events: SocketEventBus;
   broadcasts: SocketBroadcasts;
   streamEvents: Pick<StreamEvents, 'defaultErrorHandler' | 'defaultOnCompleteHandler'>;
-  /** The current hub id, or nothing. */
-  currentHubId: () => string | null | undefined;
+  /** The current hub id, or nothing (the hub service answers it through a promise). */
+  currentHubId: () => HubId | PromiseLike<HubId>;
   /** The device model, which applies and re-announces device events. */
   deviceUtils: () => { handleDeviceEvent(event: DeviceEvent): void };
   /** The stored access token, sent in the handshake. */
@@ -61,6 +61,12 @@ export interface SocketServiceDeps {
   reportError?: (error: unknown) => void;
   /** The local hub's realtime port. */
   localPort?: string;
+}
+
+type HubId = string | null | undefined;
+
+function isPromiseLike<T>(value: T | PromiseLike<T>): value is PromiseLike<T> {
+  return typeof (value as { then?: unknown } | null)?.then === 'function';
 }
 
 /** Throws on a later turn, so that the page's uncaught-error logger records it. */
@@ -97,8 +103,7 @@ export class SocketService {
     this.follow('socket service login', events.sub.login(), () => {
       // The payload carries the access token: it is never logged.
       this.log.debug('socket service: user login');
-      const hubId = this.deps.currentHubId();
-      if (notNil(hubId)) this.start(hubId);
+      this.withCurrentHub((hubId) => this.start(hubId));
     });
     this.follow('socket service logout', events.sub.logout(), () => {
       if (this.deps.debug === 3) this.log.debug('logout in socket service');
@@ -139,8 +144,7 @@ export class SocketService {
 
   /** Reopens the connection for the current hub, if there is one. */
   restart(): void {
-    const hubId = this.deps.currentHubId();
-    if (notNil(hubId)) this.start(hubId, true);
+    this.withCurrentHub((hubId) => this.start(hubId, true));
   }
 
   /** Closes the connection, if any, and forgets it. */
@@ -160,6 +164,19 @@ export class SocketService {
   /** The realtime base URL in use, or null. */
   getHost(): string | null {
     return this.host;
+  }
+
+  /** Calls `then` with the current hub id when there is one: at once, or when the hub service answers. */
+  private withCurrentHub(then: (hubId: string) => void): void {
+    const use = (hubId: HubId) => {
+      if (notNil(hubId)) then(hubId);
+    };
+    const hubId = this.deps.currentHubId();
+    if (!isPromiseLike(hubId)) {
+      use(hubId);
+      return;
+    }
+    hubId.then(use, (error: unknown) => this.log.error('socket service: the current hub could not be read', error));
   }
 
   private onEndpoint(url: string | true | null): void {
