@@ -37,6 +37,8 @@ interface Channel {
 const channels = new WeakMap<SimContext, Set<Channel>>();
 /** Whether new connections are refused; it belongs to one sample home, so a reset ends it. */
 const refusing = new WeakMap<HomeState, boolean>();
+/** Connections admitted since the last reset, by hub id. */
+const admitted = new WeakMap<HomeState, Map<string, number>>();
 
 const HUB_NAMESPACE = /^\/[A-Za-z0-9_-]{1,64}$/;
 
@@ -87,6 +89,12 @@ export function mountRealtime(server: HttpServer, context: SimContext, options: 
     }
     set.add(socket);
     socket.on('disconnect', () => set.delete(socket));
+    let counts = admitted.get(context.state);
+    if (!counts) {
+      counts = new Map();
+      admitted.set(context.state, counts);
+    }
+    counts.set(hubUID, (counts.get(hubUID) ?? 0) + 1);
   };
 
   const hubs = io.of(HUB_NAMESPACE);
@@ -162,6 +170,11 @@ export function connectionCounts(context: SimContext): Record<string, number> {
     for (const [uid, set] of channel.sockets) if (set.size > 0) counts[uid] = (counts[uid] ?? 0) + set.size;
   }
   return counts;
+}
+
+/** Connections admitted since the last reset, by hub id. */
+export function admittedCounts(context: SimContext): Record<string, number> {
+  return Object.fromEntries(admitted.get(context.state) ?? []);
 }
 
 /**

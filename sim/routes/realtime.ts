@@ -1,5 +1,5 @@
 import type { SimContext } from '../context';
-import { connectionCounts, dropConnections, emitEvent, emitRaw, refuseConnections } from '../realtime';
+import { admittedCounts, connectionCounts, dropConnections, emitEvent, emitRaw, refuseConnections } from '../realtime';
 import { HttpError, type Router } from '../router';
 
 function objectOf(body: unknown): Record<string, unknown> {
@@ -15,7 +15,8 @@ function hubOf(context: SimContext, value: unknown): string {
 
 /** Test hooks of the realtime channel: emit any event, drop the connections, refuse new ones. */
 export function realtimeHooks(router: Router, context: SimContext): void {
-  router.get('/__sim/realtime', () => ({ status: 200, body: { connections: connectionCounts(context) } }));
+  // Open connections, and connections admitted since the last reset, by hub id.
+  router.get('/__sim/realtime', () => ({ status: 200, body: { connections: connectionCounts(context), admitted: admittedCounts(context) } }));
 
   // { hubUID, event }: a realtime event sent in the wire form; { hubUID, raw }: the argument sent as it stands.
   router.post('/__sim/realtime/emit', (req) => {

@@ -1,0 +1,105 @@
+import { inject, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { hook, openApp, resetSim, type AppSession } from './support/app';
+
+const HUB = 'DH7A3F21';
+let app: AppSession | undefined;
+
+beforeEach(resetSim);
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+type Counts = { connections: Record<string, number>; admitted: Record<string, number> };
+const realtime = async () => (await (await fetch(`${inject('simUrl')}/__sim/realtime`)).json()) as Counts;
+/** The open connections of the stand-in server, by hub. */
+const connections = async () => (await realtime()).connections;
+
+type Bus = {
+  sub: Record<string, () => { subscribe(next: (value: unknown) => void): unknown }>;
+  dispatch: Record<string, (payload?: unknown) => void>;
+};
+type Broadcasts = { on(name: string, listener: (...args: unknown[]) => void): unknown };
+
+declare global {
+  interface Window {
+    /** What the page's bus and broadcasts delivered, for the test to read. */
+    realtimeSeen?: { name: string; payload: unknown }[];
+  }
+}
+
+/** The app signed in as the demo user with the hub current, and its realtime channel open on the stand-in server. */
+async function signedInWithChannel(): Promise<AppSession> {
+  const session = await openApp();
+  const { page, simUrl } = session;
+  await page.waitForURL(/#\/(landing|welcome|login)/);
+  const { token } = (await hook('token', { email: 'demo@domivo.example' })) as { token: string };
+  await page.evaluate(
+    ({ token, hub, simUrl }) => {
+      localStorage.setItem('authToken', token);
+      localStorage.setItem('hubId', hub);
+      const events = window.domivo_test!.get<Bus>('DomivoEvents');
+      const broadcasts = window.domivo_test!.get<Broadcasts>('BroadcastService');
+      const seen: { name: string; payload: unknown }[] = [];
+      window.realtimeSeen = seen;
+      for (const name of ['deviceDataUpdated', 'newDeviceAdded', 'alarmEvent', 'sceneEvent']) {
+        events.sub[name]!().subscribe((payload) => seen.push({ name, payload }));
+      }
+      broadcasts.on('domivo:event', (payload) => seen.push({ name: 'domivo:event', payload }));
+      // The endpoint as the app publishes it, then a sign-in with the hub current.
+      events.dispatch.webSocketEndpointUpdated!(simUrl);
+      events.dispatch.login!(null);
+    },
+    { token, hub: HUB, simUrl },
+  );
+  await expect.poll(connections).toEqual({ [HUB]: 1 });
+  return session;
+}
+
+const seen = (session: AppSession) => session.page.evaluate(() => window.realtimeSeen ?? []);
+
+describe('the realtime channel in the page', () => {
+  it('connects to the stand-in server and hands a DEVICE_EVENT to the device model and the event bus', async () => {
+    app = await signedInWithChannel();
+    expect(await app.page.evaluate(() => window.domivo_test!.get<{ getHost(): string }>('SocketService').getHost())).toBe(app.simUrl);
+
+    const event = { type: 'DEVICE_EVENT', category: 'DEVICE_STATE_CHANGED', device: { deviceUID: 'casa-11' }, property: { propertyUID: 'casa-11-SWITCH' }, value: 'OFF' };
+    expect(await hook('realtime/emit', { hubUID: HUB, event })).toEqual({ delivered: 1 });
+    await expect.poll(() => seen(app!)).toEqual([
+      { name: 'domivo:event', payload: event },
+      { name: 'deviceDataUpdated', payload: event },
+    ]);
+
+    await hook('realtime/emit', { hubUID: HUB, event: { type: 'SCENE_EVENT', extendedAttr: '{"scenarioUID":"s1"}' } });
+    await expect.poll(async () => (await seen(app!)).at(-1)).toEqual({ name: 'sceneEvent', payload: { type: 'SCENE_EVENT', extendedAttr: { scenarioUID: 's1' } } });
+  });
+
+  it('drops a message that is not JSON with a log line and no uncaught error, and keeps listening', async () => {
+    app = await signedInWithChannel();
+    await hook('realtime/emit', { hubUID: HUB, raw: 'not json' });
+    await hook('realtime/emit', { hubUID: HUB, event: { type: 'ALARM_EVENT', category: 'ALARM_ACTIVATION' } });
+    await expect.poll(() => seen(app!)).toEqual([{ name: 'alarmEvent', payload: { type: 'ALARM_EVENT', category: 'ALARM_ACTIVATION' } }]);
+    const lines = app.console.map((message) => message.text());
+    expect(lines).toContain('socket service: message dropped: the message is not valid JSON');
+    expect(lines.filter((line) => line.startsWith('Exception'))).toEqual([]);
+  });
+
+  it('regains the connection after a drop, closes on pause, reopens on resume and closes at sign-out', async () => {
+    app = await signedInWithChannel();
+    const { page } = app;
+    expect(await hook('realtime/drop', { hubUID: HUB })).toEqual({ dropped: 1 });
+    await expect.poll(realtime, { timeout: 10000 }).toEqual({ connections: { [HUB]: 1 }, admitted: { [HUB]: 2 } });
+
+    await page.evaluate(() => document.dispatchEvent(new Event('pause')));
+    await expect.poll(connections).toEqual({});
+    await page.evaluate(() => document.dispatchEvent(new Event('resume')));
+    await expect.poll(realtime).toEqual({ connections: { [HUB]: 1 }, admitted: { [HUB]: 3 } });
+
+    const event = { type: 'DEVICE_EVENT', category: 'DEVICE_ADDED', device: { deviceUID: 'casa-99' } };
+    await hook('realtime/emit', { hubUID: HUB, event });
+    await expect.poll(async () => (await seen(app!)).map((entry) => entry.name)).toEqual(['domivo:event', 'newDeviceAdded']);
+
+    await page.evaluate(() => window.domivo_test!.get<Bus>('DomivoEvents').dispatch.logout!());
+    await expect.poll(connections).toEqual({});
+  });
+});
