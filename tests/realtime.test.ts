@@ -102,4 +102,29 @@ describe('the realtime channel in the page', () => {
     await page.evaluate(() => window.domivo_test!.get<Bus>('DomivoEvents').dispatch.logout!());
     await expect.poll(connections).toEqual({});
   });
+
+  it('opens by itself at sign-in with the demo user, again at the next start of the signed-in app, and closes at sign-out', async () => {
+    app = await openApp();
+    const { page } = app;
+    await page.waitForURL(/#\/(landing|welcome)/);
+    expect(await connections()).toEqual({});
+    await page.evaluate(async () => {
+      const get = window.domivo_test!.get;
+      const answer = await get<{ login(data: unknown): Promise<unknown> }>('AuthService').login({
+        host: 'zeroconf',
+        wsHost: 'zeroconf',
+        username: 'demo@domivo.example',
+        password: 'demo1234',
+      });
+      await get<{ login(answer: unknown): Promise<unknown> }>('HubService').login(answer);
+    });
+    await expect.poll(connections).toEqual({ [HUB]: 1 });
+
+    await page.reload();
+    await expect.poll(realtime).toEqual({ connections: { [HUB]: 1 }, admitted: { [HUB]: 2 } });
+
+    await page.waitForFunction(() => !!window.domivo_test);
+    await page.evaluate(() => window.domivo_test!.get<{ logout(): Promise<void> }>('AuthService').logout());
+    await expect.poll(connections).toEqual({});
+  });
 });
