@@ -1,0 +1,197 @@
+import { Subject } from 'rxjs';
+import { describe, expect, it, vi } from 'vitest';
+import { DomivoEvents } from '@/core/events/DomivoEvents';
+import { simulateOffline } from '@/devices/model/devices';
+import type { Device, DeviceEvent } from '@/devices/model/types';
+import { DashboardController, type DashboardDeps, type DashboardGroup } from './DashboardController';
+
+const device = (deviceUID: string, type: string, name: string, group?: { groupUID: string; name: string; parent?: unknown }) =>
+  ({ deviceUID, type, name, status: 'ACTIVE', properties: [], visibility: {}, actions: {}, group }) as unknown as Device;
+
+const kitchen = { groupUID: 'kitchen', name: 'Cucina', parent: { groupUID: 'ground', name: 'Piano terra' } };
+
+function setup(options: { group?: DashboardGroup | null; offline?: boolean; failReload?: boolean; cached?: Device[] | null; fresh?: Device[]; frames?: boolean } = {}) {
+  const events = new DomivoEvents(['login', 'logout', 'deviceDataUpdated', 'alarmEvent', 'updateDashboard', 'deviceRemoved', 'dashboardUpdated', 'startLoading'], 0);
+  const seen: string[] = [];
+  for (const name of ['login', 'dashboardUpdated', 'startLoading'] as const) (events.sub[name] as () => Subject<unknown>)().subscribe((p) => seen.push(`${name}:${String(p)}`));
+  const cached = options.cached === undefined ? [device('c1', 'SWITCH', 'Stored', kitchen)] : options.cached;
+  const fresh = options.fresh ?? [device('d2', 'CAMERA', 'Cam', kitchen), device('d1', 'SWITCH', 'Luce', kitchen), device('d3', 'SWITCH', 'Garage')];
+  const frames: (() => void)[] = [];
+  const updates: Device[][] = [];
+  const deps: DashboardDeps = {
+    group: options.group,
+    selectedTab: null,
+    onUpdate: (data) => updates.push(data),
+    edition: 'home',
+    isQuila: false,
+    role: null,
+    devices: {
+      getDevices: vi.fn(() => (options.failReload ? Promise.reject(new Error('no hub')) : Promise.resolve(fresh))),
+      getCachedDevices: () => (cached ? Promise.resolve({ data: cached }) : Promise.reject(new Error('nothing stored'))),
+    },
+    alarms: () => null,
+    deviceUtils: {
+      simulateOffline,
+      updateDeviceFromEvent: (d, event) => ({ ...d, name: d.name + '*' + String(event?.value) }),
+    },
+    hierarchy: {
+      getHierarchyByDevices: (devices) => (devices.some((d) => d.group) ? [{ groupUID: 'ground', name: 'Piano terra', children: [{ groupUID: 'kitchen', name: 'Cucina' }] }] : []),
+      getHierarchyByRestCall: () => Promise.resolve([]),
+      startGroup: () => ({}),
+      setCurrentGroup: vi.fn(),
+      isCurrentGroupARoom: () => false,
+      _findInHierarchy: (uid, node) => {
+        const walk = (n: { groupUID?: string; children?: { groupUID: string; name: string; children?: never[] }[] }): never | false => {
+          if (n.groupUID === uid) return n as never;
+          for (const c of n.children ?? []) {
+            const found = walk(c);
+            if (found) return found;
+          }
+          return false;
+        };
+        return walk(node as never);
+      },
+    },
+    users: { refreshUserData: () => Promise.resolve({}) },
+    events: {
+      logout: events.sub.logout(),
+      deviceDataUpdated: events.sub.deviceDataUpdated(),
+      alarmEvent: events.sub.alarmEvent() as never,
+      updateDashboard: events.sub.updateDashboard(),
+      deviceRemoved: events.sub.deviceRemoved() as never,
+      dashboardEvents: () => events.dashboardEvents(),
+      disposeAll: () => events.disposeAll(),
+      dispatchLogin: () => events.dispatch.login(null),
+      dispatchDashboardUpdated: () => events.dispatch.dashboardUpdated(undefined),
+      dispatchStartLoading: (delay) => events.dispatch.startLoading(delay),
+      errorHandler: () => () => undefined,
+      completeHandler: () => () => undefined,
+    },
+    hubOffline: () => options.offline === true,
+    platformReady: () => Promise.resolve(),
+    overlay: { show: vi.fn(), hide: vi.fn() },
+    log: { info: vi.fn() },
+    nextFrame: (fn) => (options.frames ? frames.push(fn) : fn()),
+  };
+  return { controller: new DashboardController(deps), deps, events, seen, frames, updates };
+}
+
+const uids = (list: Device[] | null) => list?.map((d) => d.deviceUID);
+const connectivity = (d: Device) => d.visibility['ATTRIBUTE']?.['CONNECTIVITY']?.[0]?.value;
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('the dashboard', () => {
+  it('shows the stored list at start, then the reloaded one in dashboard order, with both tabs', async () => {
+    const t = setup();
+    await t.controller.start();
+    await settle();
+    expect(uids(t.controller.data)).toEqual(['c1']);
+    expect(t.seen).toEqual(['login:null', 'dashboardUpdated:undefined']);
+    expect(t.controller.restLoading).toBe(true);
+    t.events.dispatch.updateDashboard(undefined);
+    await settle();
+    expect(uids(t.controller.data)).toEqual(['d3', 'd1', 'd2']);
+    expect(t.controller.restLoading).toBe(false);
+    expect(t.controller.tabs.map((tab) => tab.id)).toEqual(['all', 'groups']);
+    expect(t.controller.groups.map((g) => g.groupUID)).toEqual(['ground']);
+    expect(t.updates.at(-1)).toBe(t.controller.data);
+  });
+
+  it('shows every stored device offline when the hub is offline at start, and when a reload fails', async () => {
+    const offline = setup({ offline: true });
+    await offline.controller.start();
+    expect(offline.controller.data!.map(connectivity)).toEqual([false]);
+    const failing = setup({ failReload: true });
+    await failing.controller.start();
+    await failing.controller.refresh(true);
+    expect(failing.controller.data!.map(connectivity)).toEqual([false]);
+    expect(failing.seen.filter((s) => s.startsWith('dashboardUpdated'))).toHaveLength(2);
+    expect(failing.deps.overlay.hide).toHaveBeenCalled();
+  });
+
+  it('starts empty and dispatches nothing without a stored list', async () => {
+    const t = setup({ cached: null });
+    await t.controller.start();
+    expect(t.controller.data).toEqual([]);
+    expect(t.controller.restLoading).toBe(false);
+    expect(t.seen.filter((s) => s.startsWith('dashboardUpdated'))).toEqual([]);
+  });
+
+  it('keeps the devices of a bound room or floor, with the floor matching through the room', async () => {
+    for (const [group, expected] of [
+      [{ groupUID: 'kitchen', name: 'Cucina' }, ['d1', 'd2']],
+      [{ groupUID: 'ground', name: 'Piano terra' }, ['d1', 'd2']],
+      [{ groupUID: 'garden', name: 'Giardino' }, []],
+    ] as const) {
+      const t = setup({ group });
+      await t.controller.start();
+      await t.controller.refresh(true);
+      expect(uids(t.controller.data), group.groupUID).toEqual(expected);
+    }
+  });
+
+  it('goes to the products tab of a room without sub-rooms as soon as its devices arrive', async () => {
+    const t = setup({ group: { groupUID: 'kitchen', name: 'Cucina' } });
+    t.controller.selectTab('groups');
+    await t.controller.start();
+    await t.controller.refresh(true);
+    expect(t.controller.groups).toEqual([]);
+    expect(t.controller.selectedTab).toBe('all');
+  });
+
+  it('applies device events of one frame together, leaving other devices as they were', async () => {
+    const t = setup({ frames: true });
+    await t.controller.start();
+    await t.controller.refresh(true);
+    const before = t.controller.data!;
+    const event = (uid: string, value: string) => ({ type: 'DEVICE_EVENT', category: 'DEVICE_STATE_CHANGED', device: { deviceUID: uid }, value }) as DeviceEvent;
+    const published = t.updates.length;
+    t.events.dispatch.deviceDataUpdated(event('d1', 'ON'));
+    t.events.dispatch.deviceDataUpdated(event('d1', 'OFF'));
+    t.events.dispatch.deviceDataUpdated(event('nowhere', 'ON'));
+    expect(t.frames).toHaveLength(1);
+    t.frames.shift()!();
+    expect(t.updates.length).toBe(published + 1);
+    const after = t.controller.data!;
+    expect(after.find((d) => d.deviceUID === 'd1')!.name).toBe('Luce*ON*OFF');
+    expect(after.find((d) => d.deviceUID === 'd3')).toBe(before.find((d) => d.deviceUID === 'd3'));
+  });
+
+  it('takes a removed device out and reloads; reloads 500 ms after an alarm activation only', async () => {
+    const t = setup();
+    await t.controller.start();
+    await t.controller.refresh(true);
+    const loads = (t.deps.devices.getDevices as ReturnType<typeof vi.fn>).mock.calls.length;
+    t.events.dispatch.deviceRemoved({ device: { deviceUID: 'd1' } } as never);
+    expect(uids(t.controller.data)).toEqual(['d3', 'd2']);
+    expect((t.deps.devices.getDevices as ReturnType<typeof vi.fn>).mock.calls.length).toBe(loads + 1);
+    t.events.dispatch.alarmEvent({ category: 'OTHER' } as never);
+    t.events.dispatch.alarmEvent({ category: 'ALARM_ACTIVATION' } as never);
+    expect(t.seen.filter((s) => s.startsWith('startLoading'))).toEqual(['startLoading:500']);
+  });
+
+  it('listens only as the newest instance, and not after sign-out', async () => {
+    const first = setup();
+    await first.controller.start();
+    const second = new DashboardController({ ...first.deps });
+    await second.start();
+    expect(first.events.dashboardEvents()).toHaveLength(5);
+    first.events.dispatch.logout(undefined);
+    expect(first.events.dashboardEvents()).toHaveLength(0);
+  });
+
+  it('swipes between tabs only with more than one card', async () => {
+    const t = setup();
+    await t.controller.start();
+    await t.controller.refresh(true);
+    t.controller.selectNextTab();
+    expect(t.controller.selectedTab).toBe('all');
+    t.controller.groups = [...t.controller.groups, { groupUID: 'x', name: 'X' }];
+    t.controller.selectNextTab();
+    expect(t.controller.selectedTab).toBe('groups');
+    t.controller.selectNextTab();
+    expect(t.controller.selectedTab).toBe('groups');
+    t.controller.selectPreviousTab();
+    expect(t.controller.selectedTab).toBe('all');
+  });
+});

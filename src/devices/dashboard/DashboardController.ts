@@ -1,0 +1,304 @@
+import type { Observable, Subscription } from 'rxjs';
+import type { Device, DeviceEvent } from '@/devices/model/types';
+import type { HierarchyLink, HierarchyNode } from '@/hubs/hierarchy/types';
+import {
+  attachDeviceAlarms,
+  filterDevicesByGroup,
+  orderByNameThenType,
+  sortDashboardDevices,
+  type DashboardAlarmList,
+  type DashboardDevice,
+} from './grouping';
+
+export type DashboardTabId = 'all' | 'groups';
+
+export interface DashboardTab {
+  id: DashboardTabId;
+  label: string;
+}
+
+export const DASHBOARD_TABS: Readonly<Record<DashboardTabId, DashboardTab>> = Object.freeze({
+  all: { id: 'all', label: 'labels.dashboard.products' },
+  groups: { id: 'groups', label: 'labels.dashboard.enviroments' },
+});
+
+/** The group a dashboard shows: a room or floor link, or the start group of the structure. */
+export type DashboardGroup = { groupUID?: string; name?: string };
+
+/** The alarm list calls, when the build has the alarm service. */
+export interface DashboardAlarms {
+  getAlarms(force: boolean): Promise<DashboardAlarmList>;
+  getCachedAlarms(): Promise<{ data: DashboardAlarmList }>;
+}
+
+export interface DashboardDeps {
+  group?: DashboardGroup | null;
+  selectedTab?: string | null;
+  onUpdate?: (data: DashboardDevice[]) => void;
+  edition: string;
+  isQuila: boolean;
+  role: string | null;
+  devices: { getDevices(force: boolean): Promise<Device[]>; getCachedDevices(): Promise<{ data: Device[] }> };
+  alarms: () => DashboardAlarms | null;
+  deviceUtils: {
+    simulateOffline<D extends Device>(device: D): D;
+    updateDeviceFromEvent<D extends Device>(device: D, event: DeviceEvent | null | undefined): D;
+  };
+  hierarchy: {
+    getHierarchyByDevices(devices: readonly Device[]): HierarchyNode[];
+    getHierarchyByRestCall(): Promise<HierarchyNode[]>;
+    startGroup(): Partial<HierarchyNode>;
+    setCurrentGroup(group: HierarchyNode | HierarchyLink): void;
+    isCurrentGroupARoom(): boolean;
+    _findInHierarchy(groupUID: string, node: { groupUID?: string; children?: HierarchyNode[] }): HierarchyNode | false;
+  };
+  users: { refreshUserData(): Promise<unknown> };
+  events: {
+    logout: Observable<unknown>;
+    deviceDataUpdated: Observable<DeviceEvent>;
+    alarmEvent: Observable<{ category?: string } | null | undefined>;
+    updateDashboard: Observable<unknown>;
+    deviceRemoved: Observable<DeviceEvent | { device?: { deviceUID?: string } } | null | undefined>;
+    /** The app's one list of dashboard subscriptions, and its disposal. */
+    dashboardEvents(): Subscription[];
+    disposeAll(): void;
+    dispatchLogin(): void;
+    dispatchDashboardUpdated(): void;
+    dispatchStartLoading(delay: number): void;
+    errorHandler(tag: string): (error: unknown) => void;
+    completeHandler(tag: string): () => void;
+  };
+  hubOffline: () => boolean;
+  platformReady: () => Promise<void>;
+  overlay: { show(): void; hide(): void };
+  log: { info(...args: unknown[]): void };
+  /** Runs a function before the next frame is drawn (at once in tests). */
+  nextFrame: (fn: () => void) => void;
+}
+
+const FOLLOWING_ROLES = ['MAINTAINER', 'OWNER', 'COMPANY_OWNER'];
+
+/**
+ * The dashboard: the devices of the current hub as tiles and its rooms and
+ * floors as cards, kept current from the event bus, with the stored lists
+ * (every device offline) when the hub cannot be reached.
+ */
+export class DashboardController {
+  data: DashboardDevice[] | null = null;
+  groups: HierarchyNode[] = [];
+  tabs: DashboardTab[] = [];
+  selectedTab: DashboardTabId;
+  restLoading = true;
+  readonly isNarrow: boolean;
+  readonly hasFixedWidth: boolean;
+  private group: DashboardGroup | null;
+  /** The joined list before the group filter, as the last load gave it. */
+  private all: DashboardDevice[] = [];
+  private structure: HierarchyNode[] | null = null;
+  /** Device events received since the last frame, applied together before it is drawn. */
+  private pending: DeviceEvent[] = [];
+
+  constructor(private readonly deps: DashboardDeps) {
+    this.selectedTab = deps.selectedTab === 'groups' || deps.selectedTab === 'all' ? deps.selectedTab : 'all';
+    this.isNarrow = deps.edition === 'enterprise';
+    this.hasFixedWidth = !this.isNarrow;
+    this.group = deps.group ?? null;
+  }
+
+  /** Start of an instance: only the newest dashboard listens; the stored lists show first. */
+  async start(): Promise<void> {
+    const { deps } = this;
+    const { events } = deps;
+    events.disposeAll();
+    events.dashboardEvents().push(
+      events.logout.subscribe(() => events.disposeAll()),
+      events.deviceDataUpdated.subscribe({
+        next: (event) => this.deviceEvent(event),
+        error: events.errorHandler('dashboardCtrl:deviceEvent'),
+        complete: events.completeHandler('dashboardCtrl:deviceEvent'),
+      }),
+      events.alarmEvent.subscribe({
+        next: (event) => {
+          if (event?.category !== 'ALARM_ACTIVATION') return;
+          deps.log.info('alarm activated');
+          events.dispatchStartLoading(500);
+        },
+        error: events.errorHandler('dashboardCtrl:alarmEvent'),
+        complete: events.completeHandler('dashboardCtrl:alarmEvent'),
+      }),
+      events.updateDashboard.subscribe({
+        next: () => {
+          deps.log.info('dashboard refresh');
+          void this.refresh(true);
+        },
+        error: events.errorHandler('dashboardCtrl:dashboardUpdate'),
+        complete: events.completeHandler('dashboardCtrl:dashboardUpdate'),
+      }),
+      events.deviceRemoved.subscribe({
+        next: (event) => this.deviceRemoved(event?.device?.deviceUID),
+        error: events.errorHandler('dashboardCtrl:deviceRemoved'),
+        complete: events.completeHandler('dashboardCtrl:deviceRemoved'),
+      }),
+    );
+    await deps.platformReady();
+    deps.overlay.show();
+    deps.users.refreshUserData().then(
+      () => events.dispatchLogin(),
+      () => undefined,
+    );
+    const stored = await this.storedLists(deps.hubOffline());
+    if (stored) {
+      await this.publish(stored);
+      events.dispatchDashboardUpdated();
+    } else {
+      this.restLoading = false;
+      this.data = [];
+    }
+  }
+
+  /** Reloads the lists from the hub; a failure shows the stored lists with every device offline. */
+  async refresh(force = true): Promise<void> {
+    const { deps } = this;
+    this.restLoading = true;
+    try {
+      const alarms = deps.alarms();
+      const [devices, alarmList] = await Promise.all([deps.devices.getDevices(force), alarms ? alarms.getAlarms(force) : Promise.resolve(null)]);
+      await this.publish(this.join(devices, alarmList));
+    } catch {
+      const stored = await this.storedLists(true);
+      if (stored) await this.publish(stored);
+      else this.data = [];
+    } finally {
+      deps.overlay.hide();
+      deps.events.dispatchDashboardUpdated();
+      this.restLoading = false;
+    }
+  }
+
+  selectTab(id: DashboardTabId): void {
+    this.selectedTab = id;
+  }
+
+  isActive(id: DashboardTabId): boolean {
+    return this.selectedTab === id;
+  }
+
+  selectNextTab(): void {
+    if (this.groups.length <= 1) return;
+    const index = this.tabs.findIndex((tab) => tab.id === this.selectedTab);
+    if (index >= 0 && index < this.tabs.length - 1) this.selectedTab = this.tabs[index + 1]!.id;
+  }
+
+  selectPreviousTab(): void {
+    if (this.groups.length <= 1) return;
+    const index = this.tabs.findIndex((tab) => tab.id === this.selectedTab);
+    if (index > 0) this.selectedTab = this.tabs[index - 1]!.id;
+  }
+
+  showAlarmRulesBtn(): boolean {
+    if (this.deps.isQuila) return this.deps.role !== null && FOLLOWING_ROLES.includes(this.deps.role);
+    return !this.deps.hierarchy.isCurrentGroupARoom();
+  }
+
+  /** The stored device and alarm lists joined, every device offline when asked; null when one is missing. */
+  private async storedLists(offline: boolean): Promise<DashboardDevice[] | null> {
+    const { deps } = this;
+    try {
+      const alarms = deps.alarms();
+      const [devices, alarmList] = await Promise.all([deps.devices.getCachedDevices(), alarms ? alarms.getCachedAlarms() : Promise.resolve({ data: null })]);
+      if (!Array.isArray(devices?.data)) return null;
+      const joined = this.join(devices.data, alarmList?.data ?? null);
+      return offline ? joined.map((device) => deps.deviceUtils.simulateOffline(device)) : joined;
+    } catch {
+      return null;
+    }
+  }
+
+  private join(devices: readonly Device[], alarmList: DashboardAlarmList | null): DashboardDevice[] {
+    const joined = attachDeviceAlarms([...devices] as DashboardDevice[], alarmList);
+    return this.isNarrow ? orderByNameThenType(joined) : joined;
+  }
+
+  /** Filters, sorts and shows a list, then rebuilds the cards and the tabs. */
+  private async publish(list: DashboardDevice[]): Promise<void> {
+    this.all = list;
+    if (this.deps.isQuila && this.structure === null) {
+      this.structure = await this.deps.hierarchy.getHierarchyByRestCall().catch(() => []);
+    }
+    this.show();
+  }
+
+  private show(): void {
+    const { deps } = this;
+    const data = sortDashboardDevices(filterDevicesByGroup(this.all, this.group));
+    this.data = data;
+    deps.onUpdate?.(data);
+    this.rebuildGroups(data);
+  }
+
+  private rebuildGroups(data: DashboardDevice[]): void {
+    const { deps } = this;
+    let tree: HierarchyNode[];
+    if (!deps.isQuila) {
+      tree = deps.hierarchy.getHierarchyByDevices(data);
+      this.tabs = [DASHBOARD_TABS.all, DASHBOARD_TABS.groups];
+    } else {
+      tree = this.structure ?? [];
+      if (!this.group) {
+        const start = deps.hierarchy.startGroup();
+        this.group = start;
+        if (start.groupUID) deps.hierarchy.setCurrentGroup(start as HierarchyNode);
+        if (deps.hierarchy.isCurrentGroupARoom()) void this.refresh(true);
+      }
+      if (deps.hierarchy.isCurrentGroupARoom()) {
+        this.selectedTab = 'all';
+        this.tabs = [DASHBOARD_TABS.all];
+      } else {
+        this.selectedTab = 'groups';
+        this.tabs = [DASHBOARD_TABS.groups];
+      }
+    }
+    this.groups = tree;
+    if (this.group) {
+      const node = this.group.groupUID ? deps.hierarchy._findInHierarchy(this.group.groupUID, { children: tree }) : false;
+      this.groups = node && node.children ? node.children : [];
+    }
+    if (this.groups.length === 0 && data.length > 0 && this.selectedTab === 'groups') this.selectedTab = 'all';
+  }
+
+  /** Events are applied in their order, and the list shown once per frame however many arrive. */
+  private deviceEvent(event: DeviceEvent): void {
+    if (!event?.device?.deviceUID) return;
+    this.pending.push(event);
+    if (this.pending.length === 1) this.deps.nextFrame(() => this.applyEvents());
+  }
+
+  private applyEvents(): void {
+    const events = this.pending;
+    this.pending = [];
+    const byDevice = new Map<string, DeviceEvent[]>();
+    for (const event of events) {
+      const uid = event.device!.deviceUID!;
+      const list = byDevice.get(uid);
+      if (list) list.push(event);
+      else byDevice.set(uid, [event]);
+    }
+    let changed = false;
+    this.all = this.all.map((device) => {
+      const own = byDevice.get(device.deviceUID);
+      if (!own) return device;
+      changed = true;
+      let updated = device;
+      for (const event of own) updated = this.deps.deviceUtils.updateDeviceFromEvent(updated, event);
+      return { ...updated };
+    });
+    if (changed) this.show();
+  }
+
+  private deviceRemoved(deviceUID: string | undefined): void {
+    if (!deviceUID) return;
+    this.all = this.all.filter((device) => device.deviceUID !== deviceUID);
+    this.show();
+    void this.refresh(true);
+  }
+}
