@@ -15,6 +15,7 @@ import { restInterceptorModule, restModule } from './core/rest/register';
 import { onboardingRoutesModule } from './hubs/onboarding/routes';
 import { supportRoutesModule } from './support/routes';
 import { shellModule } from './shell/wiring';
+import { dashboardRunModule } from './devices/dashboard/runModule';
 import { socketModule, socketStartModule } from './core/realtime/register';
 import { itemsModule } from './devices/items/register';
 import { usersModule, usersStartModule } from './accounts/users/register';
@@ -73,6 +74,7 @@ export const appModules: readonly AppModule[] = [
   authRunModule,
   entryModule,
   pairingServiceModule,
+  dashboardRunModule,
   // Add new modules above this line, one per line.
   templatesModule,
   restInterceptorModule,

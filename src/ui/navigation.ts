@@ -59,6 +59,16 @@ export class RouterNavigation implements AppNavigation {
     });
   }
 
+  beforeChange(hook: (to: { name: string; params: Record<string, unknown> }, from: { name: string | undefined }) => Record<string, unknown> | void): void {
+    this.router.beforeEach((to, from) => {
+      const name = String(to.name);
+      const extras = this.store.extrasFor(to.fullPath);
+      const replaced = hook({ name, params: { ...this.table.defaults(name), ...extras, ...to.params } }, { name: typeof from.name === 'string' ? from.name : undefined });
+      if (replaced) this.store.putExtras(to.fullPath, { ...extras, ...replaced });
+      return true;
+    });
+  }
+
   current(): StateView | undefined {
     const name = this.router.currentRoute.value.name;
     if (typeof name !== 'string') return undefined;

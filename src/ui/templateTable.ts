@@ -4,6 +4,11 @@ import { POPUP_TEMPLATES } from './popup/cards';
 import HubStatusPopup from '@/hubs/views/HubStatusPopup.vue';
 import Scanner from '@/hubs/zeroconf/Scanner.vue';
 import MainPage from '@/shell/views/MainPage.vue';
+import Dashboard from '@/devices/dashboard/Dashboard.vue';
+import GroupPage from '@/devices/dashboard/GroupPage.vue';
+import GroupCard from '@/devices/dashboard/GroupCard.vue';
+import DeviceTail from '@/devices/tile/DeviceTail.vue';
+import ItemNotify from '@/devices/tile/ItemNotify.vue';
 import OptInBody from '@/shell/views/OptInBody.vue';
 import HubHeader from '@/hubs/views/HubHeader.vue';
 import HubName from '@/hubs/views/HubName.vue';
@@ -30,6 +35,11 @@ export const TEMPLATE_TABLE: Readonly<Record<string, Component>> = {
   'templates/hub/popup.hubStatus': HubStatusPopup,
   'templates/zconf/scanner/component.scanner': Scanner,
   'templates/main': MainPage,
+  'templates/dashboard/dashboard/component.dashboard': Dashboard,
+  'templates/groups/group': GroupPage,
+  'templates/dashboard/groups/groupCard/component.groupCard': GroupCard,
+  'templates/device/tail/component.deviceTail': DeviceTail,
+  'templates/device/itemNotify/itemNotify': ItemNotify,
   'i/optInPopup': OptInBody,
   'templates/hub/hubHeader/hubHeader': HubHeader,
   'templates/hub/hubName/hubName': HubName,

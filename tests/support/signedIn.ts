@@ -29,3 +29,21 @@ export async function openSignedInApp(hubId: string = HUB_CASA): Promise<AppSess
   }, session.simUrl);
   return session;
 }
+
+/**
+ * Signs the demo user in through the app's own sign-in service, as the
+ * sign-in screen does, and opens the main screen.
+ */
+export async function signInThroughApp(session: AppSession, password = 'demo1234'): Promise<void> {
+  const { page } = session;
+  await page.waitForFunction(() => window.domivo_test !== undefined);
+  await page.evaluate(async (secret) => {
+    const get = window.domivo_test!.get;
+    const auth = get<{ login(data: Record<string, unknown>): Promise<unknown> }>('AuthService');
+    const answer = await auth.login({ host: 'zeroconf', wsHost: 'zeroconf', username: 'demo@domivo.example', password: secret });
+    await get<{ login(answer: unknown): Promise<unknown> }>('HubService').login(answer);
+    // As the start screen does: the main screen opens as the root of the history.
+    await get<{ go(name: string, params: object, options: object): Promise<void> }>('Navigation').go('app.main', {}, { root: true });
+  }, password);
+  await page.waitForURL(/#\/app\/main/);
+}

@@ -11,6 +11,11 @@ export interface StateEntry {
 export interface AppNavigation extends HistoryNavigation, RunNavigation {
   /** The parameters and resolved values of the state shown at `fullPath`. */
   entry(fullPath: string): StateEntry;
+  /**
+   * Looks at every change of state before it happens: an answered record
+   * replaces the parameters that travel beside the URL of the target.
+   */
+  beforeChange(hook: (to: { name: string; params: Record<string, unknown> }, from: { name: string | undefined }) => Record<string, unknown> | void): void;
 }
 
 /**

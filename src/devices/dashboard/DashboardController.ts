@@ -55,7 +55,7 @@ export interface DashboardDeps {
   users: { refreshUserData(): Promise<unknown> };
   events: {
     logout: Observable<unknown>;
-    deviceDataUpdated: Observable<DeviceEvent>;
+    deviceDataUpdated: Observable<unknown>;
     alarmEvent: Observable<{ category?: string } | null | undefined>;
     updateDashboard: Observable<unknown>;
     deviceRemoved: Observable<DeviceEvent | { device?: { deviceUID?: string } } | null | undefined>;
@@ -113,7 +113,7 @@ export class DashboardController {
     events.dashboardEvents().push(
       events.logout.subscribe(() => events.disposeAll()),
       events.deviceDataUpdated.subscribe({
-        next: (event) => this.deviceEvent(event),
+        next: (event) => this.deviceEvent(event as DeviceEvent),
         error: events.errorHandler('dashboardCtrl:deviceEvent'),
         complete: events.completeHandler('dashboardCtrl:deviceEvent'),
       }),

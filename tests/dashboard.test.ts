@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HUB_CASA } from '../sim/fixture/home';
+import { hook, openApp, resetSim, type AppSession } from './support/app';
+import { signInThroughApp } from './support/signedIn';
+
+let app: AppSession | undefined;
+
+beforeEach(resetSim);
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const tiles = (session: AppSession) => session.page.locator('.ion-page:not(.ion-page-hidden) .device-tail .tile');
+
+describe('the signed-in frame', () => {
+  it('shows the demo home as tiles in dashboard order, its rooms and floors, and a room page', async () => {
+    app = await openApp();
+    await signInThroughApp(app);
+    const { page } = app;
+    await expect.poll(() => tiles(app!).count(), { timeout: 10000 }).toBe(34);
+    const order = await tiles(app).evaluateAll((els) => els.map((el) => el.getAttribute('data-device')));
+    // Switches first (by name), then fan coil, smoke sensor, door sensors, roller shutters, the lock, then the rest.
+    expect(order.slice(0, 9)).toEqual(['casa-33', 'casa-17', 'casa-27', 'casa-14', 'casa-12', 'casa-01', 'casa-24', 'casa-06', 'casa-02']);
+    await expect.poll(() => page.locator('.main-screen ion-title').innerText()).toContain('Casa');
+
+    await page.locator('ion-segment-button[data-tab="groups"]').click({ timeout: 5000 });
+    const cards = page.locator('.ion-page:not(.ion-page-hidden) .group-card');
+    await expect.poll(() => cards.allInnerTexts()).toEqual([expect.stringContaining('Piano terra'), expect.stringContaining('Primo piano')]);
+    expect(await cards.first().innerText()).toContain('23 prodotti');
+
+    await cards.first().click({ timeout: 5000 });
+    await page.waitForURL(/#\/app\/group\/g-casa-pt$/);
+    const roomCards = page.locator('.group-page:not(.ion-page-hidden) .group-card');
+    await expect.poll(() => roomCards.count()).toBe(5);
+    await roomCards.filter({ hasText: 'Cucina' }).click({ timeout: 5000 });
+    await page.waitForURL(/#\/app\/group\/g-casa-cucina$/);
+    // A room without sub-rooms shows its devices.
+    await expect.poll(() => tiles(app!).evaluateAll((els) => els.map((el) => el.getAttribute('data-device')))).toEqual(['casa-14', 'casa-12', 'casa-11', 'casa-13']);
+    expect(await page.locator('.group-page:not(.ion-page-hidden) ion-title').innerText()).toBe('Cucina');
+
+    // Up from the room goes to its floor, and up from the floor back to the environments tab.
+    await page.locator('.group-page:not(.ion-page-hidden) .group-back').click({ timeout: 5000 });
+    await page.waitForURL(/#\/app\/group\/g-casa-pt$/);
+    await page.locator('.group-page:not(.ion-page-hidden) .group-back').click({ timeout: 5000 });
+    await page.waitForURL(/#\/app\/main$/);
+    await expect.poll(() => page.locator('.ion-page:not(.ion-page-hidden) ion-segment-button[data-tab="groups"]').getAttribute('class')).toContain('segment-button-checked');
+  });
+
+  it('lists the side menu entries that the rights allow, and opens their screens', async () => {
+    app = await openApp();
+    await signInThroughApp(app);
+    const { page } = app;
+    await expect.poll(() => tiles(app!).count(), { timeout: 10000 }).toBe(34);
+    await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').click({ timeout: 5000 });
+    const entries = page.locator('.side-menu__entries ion-item');
+    await expect.poll(() => entries.evaluateAll((els) => els.map((el) => `${el.getAttribute('data-target')}${el.classList.contains('greyed') ? ' greyed' : ''}`))).toEqual([
+      'app.main',
+      'app.rules',
+      'app.scenes',
+      'app.externalServices',
+      'app.newTicket',
+    ]);
+    await expect.poll(() => page.locator('.side-menu__user-name').innerText()).toContain('Marco');
+    // The add-product menu is there for the owner of an online hub.
+    await expect.poll(() => page.locator('.main-popover-button').count(), { timeout: 5000 }).toBe(1);
+
+    await entries.filter({ hasText: 'Aiuto' }).click({ timeout: 5000 });
+    await page.waitForURL(/#\/app\/newTicket$/);
+  });
+
+  it('falls back to the stored lists with every device offline, and shows the offline banner', async () => {
+    app = await openApp();
+    await signInThroughApp(app);
+    const { page } = app;
+    await expect.poll(() => tiles(app!).count(), { timeout: 10000 }).toBe(34);
+    expect(await page.locator('.ion-page:not(.ion-page-hidden) .tile.off').count()).toBeLessThan(34);
+    await hook('hub/offline', { hubUID: HUB_CASA, offline: true });
+    await page.locator('.ion-page:not(.ion-page-hidden) .refresh-button').click({ timeout: 5000 });
+    await expect.poll(() => page.locator('.ion-page:not(.ion-page-hidden) .tile.off').count(), { timeout: 10000 }).toBe(34);
+    await expect.poll(() => page.locator('.ion-page:not(.ion-page-hidden) .hub-offline-banner').innerText()).toContain("Al momento non riesco a comunicare con l'HUB");
+    expect(await page.locator('.main-popover-button').count()).toBe(0);
+    // The entries that need the hub are greyed, and open nothing.
+    await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').click({ timeout: 5000 });
+    const entries = page.locator('.side-menu__entries ion-item');
+    await expect.poll(() => entries.evaluateAll((els) => els.filter((el) => el.classList.contains('greyed')).map((el) => el.getAttribute('data-target')))).toEqual([
+      'app.rules',
+      'app.scenes',
+      'app.externalServices',
+    ]);
+    await entries.filter({ hasText: 'Le mie regole' }).click({ timeout: 5000 });
+    await page.waitForFunction(() => !document.querySelector('ion-menu')!.classList.contains('show-menu'));
+    expect(page.url()).toMatch(/#\/app\/main$/);
+  });
+});
