@@ -182,6 +182,22 @@ describe('DomivoEvents', () => {
       expect(trace).not.toHaveBeenCalled();
     }
   });
+
+  it('traces no secret of a payload', () => {
+    const trace = vi.spyOn(log, 'debug').mockImplementation(() => undefined);
+    const events = bus(2);
+    const failure = {
+      status: 500,
+      data: { message: 'x' },
+      headers: {},
+      config: { method: 'GET', url: 'https://cloud.example.com/rest/alarms/?nocache=1', headers: { 'X-Access-Token': 'secret-token' } },
+    };
+    events.dispatch.hubOffline(failure);
+    events.dispatch.login({ authToken: 'secret-token', user: { userUID: 'u', password: 'pw' } });
+    expect(JSON.stringify(trace.mock.calls)).not.toMatch(/secret-token|pw/);
+    expect(trace.mock.calls[0]).toEqual(['event hubOffline fired:', { status: 500, method: 'GET', url: 'https://cloud.example.com/rest/alarms/' }]);
+    expect(trace.mock.calls[1]).toEqual(['event login fired:', { authToken: '[hidden]', user: { userUID: 'u', password: '[hidden]' } }]);
+  });
 });
 
 describe('DomivoEvents dashboard subscription list', () => {

@@ -1,5 +1,6 @@
 import { ReplaySubject, Subject, defer, skip, type Observable, type Subscription } from 'rxjs';
 import { log } from '@/core/utils/log';
+import { loggable } from '@/core/utils/redact';
 import { INIT_VALUE, REPLAYED_EVENTS, type DomivoEventMap, type EventName, type InitValue, type ReplayedEventName } from './eventMap';
 
 /** What a subscriber of an event receives: the replaying events may also answer "init". */
@@ -85,7 +86,8 @@ export class DomivoEvents {
       }
       sub[name] = () => stream;
       dispatch[name] = (payload?: unknown) => {
-        if (trace) log.debug('event ' + name + ' fired:', payload);
+        // The trace never shows a secret: answers are shown as status, method and path.
+        if (trace) log.debug('event ' + name + ' fired:', loggable(payload));
         held = payload;
         subject.next(payload);
       };
