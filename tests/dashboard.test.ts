@@ -92,4 +92,25 @@ describe('the signed-in frame', () => {
     await page.waitForFunction(() => !document.querySelector('ion-menu')!.classList.contains('show-menu'));
     expect(page.url()).toMatch(/#\/app\/main$/);
   });
+
+  it('reloads the dashboard 20000 ms after each update, and not while the app is paused', async () => {
+    app = await openApp();
+    const { page } = app;
+    await page.clock.install();
+    await signInThroughApp(app);
+    await expect.poll(async () => (await page.clock.runFor(200), tiles(app!).count()), { timeout: 15000 }).toBe(34);
+    const loads: string[] = [];
+    page.on('request', (request) => {
+      if (/\/rest\/devices/.test(request.url())) loads.push(request.url());
+    });
+    await page.clock.runFor(19000);
+    expect(loads).toHaveLength(0);
+    await page.clock.runFor(1500);
+    await expect.poll(() => loads.length).toBe(1);
+    // Paused, the next refresh does nothing and the loop stops.
+    await page.clock.runFor(1000);
+    await page.evaluate(() => document.dispatchEvent(new Event('pause')));
+    await page.clock.runFor(60000);
+    expect(loads).toHaveLength(1);
+  });
 });

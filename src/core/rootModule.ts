@@ -7,6 +7,7 @@ import { ROOT_ROUTE_STATES } from './app/routeStates';
 import { RoutingService } from './app/RoutingService';
 import { RootState } from './app/runBlock';
 import { rootRunBlock } from './app/rootRun';
+import { registry } from './app/registry';
 
 declare module '@/core/app/registry' {
   interface ServiceMap {
@@ -43,9 +44,9 @@ export const rootModule: AppModule = {
     view.nativeScrolling = setup.APP_EDITION === 'enterprise';
     view.toggleSize = 'large';
   },
-  run(get) {
+  run() {
     // The device-ready set-up waits for the bridge; the screens do not wait for it.
-    rootRunBlock(get)
+    rootRunBlock(registry)
       .run()
       .catch((error: unknown) => log.error('device-ready set-up failed', error));
   },

@@ -138,6 +138,10 @@ export interface DeepLinkMatch {
   route?: string;
 }
 
+export interface AppVersionFacility {
+  getVersionNumber(): Promise<string>;
+}
+
 export interface DeepLinksFacility {
   /** Routes: path -> value. `onMatch` gets links that match a route, `onNoMatch` the others. */
   route(
@@ -168,6 +172,8 @@ export interface DeviceBridge {
   readonly backgroundMode: BackgroundModeFacility | null;
   readonly screenOrientation: ScreenOrientationFacility | null;
   readonly deepLinks: DeepLinksFacility | null;
+  /** The installed app's version, inside the phone's app shell. */
+  readonly appVersion?: AppVersionFacility | null;
   /** The secure credential store (keychain or keystore; encrypted IndexedDB in a browser). */
   readonly credentials: CredentialStore;
   /** First-generation Wi-Fi plugin. */

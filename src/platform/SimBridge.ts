@@ -1,3 +1,4 @@
+import { BUILD } from '@/core/config/setup';
 import { BrowserBridge } from './BrowserBridge';
 import type {
   DeviceBridge,
@@ -8,6 +9,7 @@ import type {
   WifiFacility,
   ZeroconfAnnouncement,
   ZeroconfFacility,
+  AppVersionFacility,
 } from './DeviceBridge';
 
 /** What the stand-in servers tell of the simulated phone's surroundings. */
@@ -98,6 +100,9 @@ export class SimBridge extends BrowserBridge {
   override platform(): string {
     return 'android';
   }
+
+  /** The simulated phone runs the version this bundle was built as. */
+  readonly appVersion: AppVersionFacility = { getVersionNumber: () => Promise.resolve(BUILD.APP_VERSION) };
 
   override localHubPorts(): LocalHubPorts | null {
     const hub = this.phone.localHub;

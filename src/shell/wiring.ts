@@ -85,7 +85,7 @@ export function createAppController(registry: Registry): AppController {
       alarms: optional('AlarmService'),
       push: optional('VelmorPush'),
     }),
-    bridgeVersion: () => Promise.resolve(null),
+    bridgeVersion: () => get('DeviceBridge').appVersion?.getVersionNumber() ?? Promise.resolve(null),
     storedCredentials: () =>
       optionalService<{ storedCredentials(): Promise<{ username: string; password: string } | null> }>(registry, 'AuthHelper')?.storedCredentials() ?? Promise.resolve(null),
     login: (username, password, token) =>
