@@ -11,6 +11,7 @@ import { RouterNavigation } from './navigation';
 import { shellPlugin } from '@/shell/wiring';
 import { i18n } from './i18n';
 import { deviceFiltersPlugin } from './deviceFilters';
+import { commonFiltersPlugin } from './filters';
 import { popupsPlugin } from './popup/register';
 import { directivesPlugin, registryDirectiveDeps } from './directives';
 import { itemsPlugin } from '@/devices/items/views/itemsPlugin';
@@ -37,6 +38,7 @@ export async function mountApp(registry: Registry): Promise<void> {
     .use(registryPlugin(registry))
     .use(i18n({ translate: registry.get('TranslateService'), custom: registry.get('CustomTranslateService') }))
     .use(deviceFiltersPlugin)
+    .use(commonFiltersPlugin(registry.get('CustomerLabels')))
     .use(popupsPlugin(registry))
     .use(directivesPlugin(registryDirectiveDeps(registry, router)))
     .use(itemsPlugin(registry))

@@ -31,6 +31,7 @@ import ResetPasswordBody from '@/accounts/entry/views/ResetPasswordBody.vue';
  */
 export const TEMPLATE_TABLE: Readonly<Record<string, Component>> = {
   'templates/common/debugVariables': DebugVariables,
+  'templates/common/debugVariables/debugVariables.component': DebugVariables,
   ...POPUP_TEMPLATES,
   'templates/hub/popup.hubStatus': HubStatusPopup,
   'templates/zconf/scanner/component.scanner': Scanner,
