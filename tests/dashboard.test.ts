@@ -62,6 +62,8 @@ describe('the signed-in frame', () => {
       'app.newTicket',
     ]);
     await expect.poll(() => page.locator('.side-menu__user-name').innerText()).toContain('Marco');
+    // The icon font shows 3000 ms after the phone is ready.
+    await expect.poll(() => page.locator('ion-menu').getAttribute('class'), { timeout: 5000 }).not.toContain('icons-hidden');
     // The add-product menu is there for the owner of an online hub.
     await expect.poll(() => page.locator('.main-popover-button').count(), { timeout: 5000 }).toBe(1);
 
