@@ -117,10 +117,10 @@ describe('the product rights of the demo user', () => {
     // Guest of a hub of another provider.
     await signInTo(mare);
     await rightsAre(false);
-    const users = await page.evaluate(() =>
-      window.domivo_test!.get<{ getUsersCache(force?: boolean): Promise<unknown> }>('UserService').getUsersCache(),
-    );
-    expect(users).toContainEqual({ user: expect.objectContaining({ firstName: 'Marco', role: 'GUEST' }) });
+    // The users of the new hub arrive with the recomputation, a little after the rights.
+    const users = () =>
+      page.evaluate(() => window.domivo_test!.get<{ getUsersCache(force?: boolean): Promise<unknown> }>('UserService').getUsersCache());
+    await expect.poll(users, { timeout: 5000 }).toContainEqual({ user: expect.objectContaining({ firstName: 'Marco', role: 'GUEST' }) });
     // Administrator of a hub of another provider.
     await signInTo(ufficio);
     await rightsAre(true);
@@ -132,6 +132,6 @@ describe('the product rights of the demo user', () => {
         const store = window.domivo_test!.get<{ getItem(key: string): Promise<unknown> }>('KeyValueStore');
         return [await store.getItem('userInfo'), await store.getItem('usersCache')];
       });
-    await expect.poll(stored).toEqual([null, null]);
+    await expect.poll(stored, { timeout: 5000 }).toEqual([null, null]);
   });
 });
