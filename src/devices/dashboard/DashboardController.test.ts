@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { DomivoEvents } from '@/core/events/DomivoEvents';
 import { simulateOffline } from '@/devices/model/devices';
 import type { Device, DeviceEvent } from '@/devices/model/types';
-import { DashboardController, type DashboardDeps, type DashboardGroup } from './DashboardController';
+import { DashboardController, dashboardBus, type DashboardDeps, type DashboardGroup } from './DashboardController';
 
 const device = (deviceUID: string, type: string, name: string, group?: { groupUID: string; name: string; parent?: unknown }) =>
   ({ deviceUID, type, name, status: 'ACTIVE', properties: [], visibility: {}, actions: {}, group }) as unknown as Device;
@@ -53,20 +53,7 @@ function setup(options: { group?: DashboardGroup | null; offline?: boolean; fail
       },
     },
     users: { refreshUserData: () => Promise.resolve({}) },
-    events: {
-      logout: events.sub.logout(),
-      deviceDataUpdated: events.sub.deviceDataUpdated(),
-      alarmEvent: events.sub.alarmEvent() as never,
-      updateDashboard: events.sub.updateDashboard(),
-      deviceRemoved: events.sub.deviceRemoved() as never,
-      dashboardEvents: () => events.dashboardEvents(),
-      disposeAll: () => events.disposeAll(),
-      dispatchLogin: () => events.dispatch.login(null),
-      dispatchDashboardUpdated: () => events.dispatch.dashboardUpdated(undefined),
-      dispatchStartLoading: (delay) => events.dispatch.startLoading(delay),
-      errorHandler: () => () => undefined,
-      completeHandler: () => () => undefined,
-    },
+    events: dashboardBus(events, { defaultErrorHandler: () => () => undefined, defaultOnCompleteHandler: () => () => undefined }),
     hubOffline: () => options.offline === true,
     platformReady: () => Promise.resolve(),
     overlay: { show: vi.fn(), hide: vi.fn() },

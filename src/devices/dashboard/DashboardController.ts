@@ -302,3 +302,29 @@ export class DashboardController {
     void this.refresh(true);
   }
 }
+
+/** The event bus as a dashboard uses it. */
+export function dashboardBus(
+  events: {
+    sub: { [K in 'logout' | 'deviceDataUpdated' | 'alarmEvent' | 'updateDashboard' | 'deviceRemoved']: () => Observable<unknown> };
+    dispatch: { login(payload: null): void; dashboardUpdated(payload: undefined): void; startLoading(delay: number): void };
+    dashboardEvents(): Subscription[];
+    disposeAll(): void;
+  },
+  streams: { defaultErrorHandler(tag: string): (error: unknown) => void; defaultOnCompleteHandler(tag: string): () => void },
+): DashboardDeps['events'] {
+  return {
+    logout: events.sub.logout(),
+    deviceDataUpdated: events.sub.deviceDataUpdated(),
+    alarmEvent: events.sub.alarmEvent() as DashboardDeps['events']['alarmEvent'],
+    updateDashboard: events.sub.updateDashboard(),
+    deviceRemoved: events.sub.deviceRemoved() as DashboardDeps['events']['deviceRemoved'],
+    dashboardEvents: () => events.dashboardEvents(),
+    disposeAll: () => events.disposeAll(),
+    dispatchLogin: () => events.dispatch.login(null),
+    dispatchDashboardUpdated: () => events.dispatch.dashboardUpdated(undefined),
+    dispatchStartLoading: (delay) => events.dispatch.startLoading(delay),
+    errorHandler: (tag) => streams.defaultErrorHandler(tag),
+    completeHandler: (tag) => streams.defaultOnCompleteHandler(tag),
+  };
+}

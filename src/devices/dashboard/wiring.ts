@@ -2,7 +2,7 @@ import { loadingController } from '@ionic/vue';
 import { optionalService } from '@/core/app/lateLookup';
 import { registry } from '@/core/app/registry';
 import { log } from '@/core/utils/log';
-import { DashboardController, type DashboardAlarms, type DashboardGroup } from './DashboardController';
+import { DashboardController, dashboardBus, type DashboardAlarms, type DashboardGroup } from './DashboardController';
 import type { DashboardDevice } from './grouping';
 
 /** The loading overlay of the dashboard: a spinner above "generic.loading", one at a time. */
@@ -43,20 +43,7 @@ export function createDashboard(options: { group?: DashboardGroup | null; select
     deviceUtils: { simulateOffline: (device) => deviceUtils.simulateOffline(device), updateDeviceFromEvent: (device, event) => deviceUtils.updateDeviceFromEvent(device, event) },
     hierarchy: get('HierarchyService'),
     users: get('UserService'),
-    events: {
-      logout: events.sub.logout(),
-      deviceDataUpdated: events.sub.deviceDataUpdated(),
-      alarmEvent: events.sub.alarmEvent() as never,
-      updateDashboard: events.sub.updateDashboard(),
-      deviceRemoved: events.sub.deviceRemoved() as never,
-      dashboardEvents: () => events.dashboardEvents(),
-      disposeAll: () => events.disposeAll(),
-      dispatchLogin: () => events.dispatch.login(null),
-      dispatchDashboardUpdated: () => events.dispatch.dashboardUpdated(undefined),
-      dispatchStartLoading: (delay) => events.dispatch.startLoading(delay),
-      errorHandler: (tag) => streams.defaultErrorHandler(tag),
-      completeHandler: (tag) => streams.defaultOnCompleteHandler(tag),
-    },
+    events: dashboardBus(events, streams),
     hubOffline: () => get('HubStatusService').isOffline(),
     platformReady: get('platformReady'),
     overlay: loadingOverlay(),
