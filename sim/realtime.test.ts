@@ -14,7 +14,7 @@ import { DeviceUtils } from '@/devices/model/DeviceUtils';
 import type { DeviceEvent } from '@/devices/model/types';
 import { DEFAULT_API_KEY } from './auth';
 import { HUB_CASA, HUB_UFFICIO } from './fixture/home';
-import { mountRealtime } from './realtime';
+import { eventValueOf, mountRealtime } from './realtime';
 import { startSim, type Sim } from './server';
 
 let sim: Sim;
@@ -276,5 +276,23 @@ describe('the realtime test hooks', () => {
     const app = started({ token: await tokenFor('demo@domivo.example') });
     app.events.dispatch.webSocketEndpointUpdated(sim.url);
     await until(() => app.connected() === 1);
+  });
+});
+
+describe('the value a device event carries', () => {
+  const property = (type: string, value: unknown) => ({ propertyUID: 'p', name: 'P', type, value, visibility: 'MAIN', category: 'SWITCH' }) as unknown as Parameters<typeof eventValueOf>[0];
+  it.each([
+    ['ONOFF_TYPE', 'closed', 'OFF'],
+    ['ONOFF_TYPE', 'open', 'ON'],
+    ['ONOFF_TYPE', 'off', 'OFF'],
+    ['ONOFF_TYPE', 'on', 'ON'],
+    ['ONOFF_TYPE', 'OFF', 'OFF'],
+    ['BOOLEAN_TYPE', 'false', 'OFF'],
+    ['ONOFF_TYPE', false, false],
+    ['ONOFF_TYPE', true, true],
+    ['NUMBER_TYPE', 21.5, 21.5],
+    ['STRING_TYPE', 'closed', 'closed'],
+  ])('a %s stored as %j goes out as %j', (type, stored, sent) => {
+    expect(eventValueOf(property(type, stored))).toBe(sent);
   });
 });

@@ -177,6 +177,19 @@ export function admittedCounts(context: SimContext): Record<string, number> {
   return Object.fromEntries(admitted.get(context.state) ?? []);
 }
 
+const ON_OFF_TYPES: ReadonlySet<string> = new Set(['ONOFF_TYPE', 'BOOLEAN_TYPE']);
+const ON_TEXTS: ReadonlySet<string> = new Set(['on', 'open', 'true']);
+
+/**
+ * The value a device event carries. A hub reports a switched on/off property
+ * in its own words, "ON" or "OFF" (flags stay flags), whatever form the
+ * stored sample value has ("open", "closed", "on"...).
+ */
+export function eventValueOf(property: RawDeviceProperty): RawDeviceProperty['value'] {
+  if (!ON_OFF_TYPES.has(property.type) || typeof property.value !== 'string') return property.value;
+  return ON_TEXTS.has(property.value.toLowerCase()) ? 'ON' : 'OFF';
+}
+
 /**
  * Reports the new state of a device after a command: one DEVICE_STATE_CHANGED
  * event per property, once the answer to the command has gone out.
@@ -188,7 +201,7 @@ export function announceDeviceState(context: SimContext, hubUID: string, device:
       category: 'DEVICE_STATE_CHANGED',
       device: { deviceUID: device.deviceUID, type: device.type, hubUID },
       property: { propertyUID: property.propertyUID, category: property.category },
-      value: property.value,
+      value: eventValueOf(property),
     }),
   );
   setImmediate(() => {
