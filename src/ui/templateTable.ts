@@ -24,6 +24,7 @@ import DownloadAppPage from '@/accounts/entry/views/DownloadAppPage.vue';
 import WelcomeMessage from '@/accounts/entry/views/WelcomeMessage.vue';
 import PinHint from '@/accounts/entry/views/PinHint.vue';
 import ResetPasswordBody from '@/accounts/entry/views/ResetPasswordBody.vue';
+import { BODY_TEMPLATES } from '@/templates/bodies';
 
 /**
  * Every bundled screen and piece, under its template path. The registry is
@@ -56,4 +57,5 @@ export const TEMPLATE_TABLE: Readonly<Record<string, Component>> = {
   'i/welcomeMessage': WelcomeMessage,
   'templates/popup/welcome-popup': PinHint,
   'i/resetPasswordPopup': ResetPasswordBody,
+  ...BODY_TEMPLATES,
 };

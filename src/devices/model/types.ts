@@ -132,6 +132,9 @@ export interface DeviceProperty {
   minValue?: number | null;
   maxValue?: number | null;
   step?: number | null;
+  /** The device's own words for the on and off states of an on/off property ("ON", "OFF", "APERTA"...). */
+  trueDescription?: string | null;
+  falseDescription?: string | null;
   /** Set while a moved control waits for the device's confirmation; cleared by an event. */
   changed?: boolean;
 }
