@@ -1,4 +1,5 @@
 import { createAnimation, type AnimationBuilder, type UseIonRouterResult } from '@ionic/vue';
+import { shallowRef, type ShallowRef } from 'vue';
 import type { RouteLocationNormalized, Router } from 'vue-router';
 import { NavigationStateStore, type AppNavigation, type StateEntry } from '@/core/app/navigation';
 import type { Registry } from '@/core/app/registry';
@@ -35,7 +36,13 @@ function splitParams(path: string, params: Record<string, unknown>) {
 export class RouterNavigation implements AppNavigation {
   private ionRouter: UseIonRouterResult | null = null;
   private nextIsRoot = false;
+  private dropViews = false;
   readonly store = new NavigationStateStore();
+  /**
+   * Counts the times the kept views were dropped. The app's router outlet is
+   * keyed by it: a new outlet holds no view of the history before it.
+   */
+  readonly viewGeneration: ShallowRef<number> = shallowRef(0);
 
   constructor(
     private readonly router: Router,
@@ -44,6 +51,12 @@ export class RouterNavigation implements AppNavigation {
     private readonly doc: Document = document,
   ) {
     router.beforeResolve((to) => this.resolve(to));
+    // The views are dropped once the next state is known, so the new outlet shows only that state.
+    router.afterEach((_to, _from, failure) => {
+      if (failure || !this.dropViews) return;
+      this.dropViews = false;
+      this.viewGeneration.value += 1;
+    });
   }
 
   /** Hands over the kit's router once the app's root component exists. */
@@ -111,8 +124,10 @@ export class RouterNavigation implements AppNavigation {
     this.nextIsRoot = true;
   }
 
+  /** Forgets the parameters kept per address and, at the next change of state, every view kept for going back. */
   clearCache(): void {
     this.store.clear();
+    this.dropViews = true;
   }
 
   onBackButton(handler: () => void): void {
