@@ -124,6 +124,19 @@ describe('the tile bodies of the switching devices on the dashboard', () => {
     expect(app.page.url()).toMatch(/#\/app\/main$/);
   });
 
+  it('the lock rests for its command gap: a second tap within it sends nothing and opens nothing', async () => {
+    app = await dashboard();
+    const button = tile(app, 'casa-02').locator('.onoff-button');
+    await button.click({ timeout: 5000 });
+    await expect.poll(() => buttonOf(app!, 'casa-02'), { timeout: 5000 }).toEqual({ shows: 'lock-open', classes: ['button-default-off'] });
+    expect(await tile(app, 'casa-02').locator('.onoff-tap').getAttribute('class')).toContain('disabled');
+    await button.click({ timeout: 5000 });
+    await app.page.waitForTimeout(500);
+    expect((await eventsSeen(app)).filter((e) => e.property === 'casa-02-DOOR_LOCK')).toEqual([{ device: 'casa-02', property: 'casa-02-DOOR_LOCK', value: 'OFF' }]);
+    expect(await simValue(app.simUrl, 'casa-02', 'casa-02-DOOR_LOCK')).toBe('OFF');
+    expect(app.page.url()).toMatch(/#\/app\/main$/);
+  });
+
   it('a smart plug: a tap on its switch asks first for a fridge, then the tile follows the event the hub sends back', async () => {
     app = await dashboard();
     const { page } = app;

@@ -13,6 +13,7 @@ import { createTileApi } from '@/devices/tile/tileApi';
 import { showOpenSettings } from '@/devices/tile/tileLook';
 import { i18n } from '@/ui/i18n';
 import { BODY_TEMPLATES } from './bodies';
+import DetailHeader from './components/DetailHeader.vue';
 
 // ---------------------------------------------------------------------------
 // Devices
@@ -332,6 +333,18 @@ describe('tile bodies of the switching devices', () => {
     expect(accepted.functions()).toEqual(['turnOff']);
   });
 
+  it('ignores taps during the device\'s command gap, also once the button has changed its look', async () => {
+    const lock = device('DOOR_LOCK', [prop('DOOR_LOCK', 'ON')], { uiMeta: { minCommandGap: 60000 } } as Partial<Device>);
+    const { wrapper, functions } = await mountTile(lock);
+    await wrapper.get('.onoff-button').trigger('click');
+    await flushPromises();
+    expect(look(wrapper)).toEqual({ shows: 'lock-open', classes: ['button-default-off'] });
+    expect(wrapper.get('.onoff-tap').classes()).toContain('disabled');
+    await wrapper.get('.onoff-button').trigger('click');
+    await flushPromises();
+    expect(functions()).toEqual(['turnOff']);
+  });
+
   it('shows and toggles the fresh property when the host hands it a new device', async () => {
     const { wrapper, sent } = await mountTile(device('SWITCH', [prop('SWITCH', false)]));
     expect(look(wrapper)).toEqual({ shows: 'OFF', classes: ['button-off'] });
@@ -413,5 +426,20 @@ describe('detail bodies of the switching devices', () => {
     const bare = await mountDetail(device('DOOR_LOCK', [prop('SWITCH', true)]));
     expect(bare.wrapper.find('.onoff-button').exists()).toBe(false);
     expect(bare.wrapper.find('.detail-header').exists()).toBe(true);
+  });
+});
+
+describe('the updated-at line of a detail body', () => {
+  const lastEvent = (value: Value) => prop('LAST_EVENT', value, { visibility: 'ATTRIBUTE', type: 'DATETIME_TYPE' });
+  it('in its second form shows "-" for a last-event property without a time, and nothing without the property', async () => {
+    const header = async (d: Device) => {
+      const wrapper = mount(DetailHeader, { props: { device: d, always: true }, global: { plugins: [await plugin()] } });
+      mounted.push(wrapper);
+      return wrapper;
+    };
+    const untimed = await header(device('GENERIC', [], { more: [lastEvent(null)] }));
+    expect(untimed.get('.detail-header__time').text()).toBe('-');
+    const none = await header(device('GENERIC', []));
+    expect(none.find('.detail-header__label').exists()).toBe(false);
   });
 });
