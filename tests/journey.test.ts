@@ -39,7 +39,7 @@ async function typeInto(page: Page, name: string, text: string): Promise<void> {
 }
 
 describe('a new user, from the welcome screen to sign-out', () => {
-  it('signs in, sees the home follow the hub live across a lost connection and a pause, and signs out', async () => {
+  it('signs in, sees the home follow the hub live across a lost connection and a pause, and signs out', { timeout: 60000 }, async () => {
     app = await openApp('/');
     const { page } = app;
 
@@ -75,6 +75,20 @@ describe('a new user, from the welcome screen to sign-out', () => {
     await emit(deviceEvent('casa-01', 'DOOR', 'CLOSED'));
     await expect.poll(() => looks(page, 'casa-01')).toEqual(['orange']);
 
+    // A longer outage: the server turns the app away for a while; what happens meanwhile is not heard,
+    // and once the server admits it again the app is back without being asked.
+    await hook('realtime/refuse', { refuse: true });
+    await hook('realtime/drop', { hubUID: HUB_CASA });
+    await expect.poll(async () => (await realtime()).connections).toEqual({});
+    expect(await emit(deviceEvent('casa-01', 'DOOR', 'OPEN'))).toEqual({ delivered: 0 });
+    await page.waitForTimeout(2500);
+    expect((await realtime()).connections).toEqual({});
+    await hook('realtime/refuse', { refuse: false });
+    await expect.poll(realtime, { timeout: 10000 }).toEqual({ connections: { [HUB_CASA]: 1 }, admitted: { [HUB_CASA]: 3 } });
+    expect(await looks(page, 'casa-01')).toEqual(['orange']);
+    await emit(deviceEvent('casa-02', 'CONNECTIVITY', false, 'DEVICE_CONNECTIVITY_CHANGED'));
+    await expect.poll(() => looks(page, 'casa-02')).toEqual(['off']);
+
     // Paused, the app closes the channel and hears nothing.
     await page.evaluate(() => document.dispatchEvent(new Event('pause')));
     await expect.poll(async () => (await realtime()).connections).toEqual({});
@@ -83,10 +97,11 @@ describe('a new user, from the welcome screen to sign-out', () => {
     // Resumed, the channel opens again; the dashboard reloads from the hub, and later events reach the tiles.
     const reloaded = page.waitForResponse((response) => /\/rest\/devices/.test(response.url()), { timeout: 10000 });
     await page.evaluate(() => document.dispatchEvent(new Event('resume')));
-    await expect.poll(realtime).toEqual({ connections: { [HUB_CASA]: 1 }, admitted: { [HUB_CASA]: 3 } });
+    await expect.poll(realtime).toEqual({ connections: { [HUB_CASA]: 1 }, admitted: { [HUB_CASA]: 4 } });
     await reloaded;
-    // The reload brings back the hub's own readings: the device offline by an event is online again.
+    // The reload brings back the hub's own readings: the devices offline by an event are online again.
     await expect.poll(() => looks(page, 'casa-06')).toEqual([]);
+    expect(await looks(page, 'casa-02')).toEqual([]);
     expect(await looks(page, 'casa-01')).toEqual(['orange']);
     await emit(deviceEvent('casa-01', 'DOOR', 'OPEN'));
     await expect.poll(() => looks(page, 'casa-01')).toEqual(['orange', 'allarme']);
@@ -101,6 +116,12 @@ describe('a new user, from the welcome screen to sign-out', () => {
     await page.locator(`${shown}.welcome`).getByText('Benvenuto!').waitFor();
     await expect.poll(async () => (await realtime()).connections).toEqual({});
     expect(await page.evaluate(() => [localStorage.getItem('authToken'), localStorage.getItem('hubId')])).toEqual([null, null]);
+
+    // Signed out, a pause and a resume leave the channel closed.
+    await page.evaluate(() => document.dispatchEvent(new Event('pause')));
+    await page.evaluate(() => document.dispatchEvent(new Event('resume')));
+    await page.waitForTimeout(500);
+    expect((await realtime()).connections).toEqual({});
 
     // Signed out, the dashboard is out of reach: its address leads back to the welcome screen.
     await page.evaluate(() => {
