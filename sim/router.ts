@@ -10,6 +10,8 @@ export interface SimRequest {
   headers: IncomingMessage['headers'];
   /** The parsed JSON body, or undefined when the request has none. */
   body: unknown;
+  /** The body's bytes as they came, for bodies that are not text (multipart uploads). */
+  bytes?: Buffer;
   raw: IncomingMessage;
 }
 
@@ -97,7 +99,11 @@ export class Router {
 
 const MAX_BODY = 1024 * 1024;
 
-export function readBody(req: IncomingMessage): Promise<string> {
+export async function readBody(req: IncomingMessage): Promise<string> {
+  return (await readBodyBytes(req)).toString('utf8');
+}
+
+export function readBodyBytes(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     let size = 0;
     const chunks: Buffer[] = [];
@@ -110,7 +116,7 @@ export function readBody(req: IncomingMessage): Promise<string> {
       }
       chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
 }

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { HttpError, Router, parseJsonBody, readBody, send, type Method } from './router';
+import { HttpError, Router, parseJsonBody, readBodyBytes, send, type Method } from './router';
 import { createHomeState } from './fixture/home';
 import type { SimContext } from './context';
 import { hookRoutes } from './routes/hooks';
@@ -44,7 +44,7 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
-const ALLOWED_HEADERS = 'Content-Type, Velmor-Api-Key, X-Access-Token, Hub-Id, Device-Id, Authorization';
+const ALLOWED_HEADERS = 'Content-Type, Velmor-Api-Key, X-Access-Token, Hub-Id, Device-Id, Authorization, Upgrade-Insecure-Requests, processData, mimeType';
 
 /** The environment script of the served app: every endpoint points at this server. */
 export function envScript(baseUrl: string, debugLevel: number): string {
@@ -140,8 +140,8 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     const found = router.match(req.method ?? 'GET', url.pathname);
     if (found === 'no-method') throw new HttpError(405, `Method ${req.method} is not allowed on ${url.pathname}`);
     if (found) {
-      const text = await readBody(req);
-      const body = parseJsonBody(text, req.headers['content-type']);
+      const bytes = await readBodyBytes(req);
+      const body = parseJsonBody(bytes.toString('utf8'), req.headers['content-type']);
       const response = await found.handler({
         method: (req.method ?? 'GET') as Method,
         path: url.pathname,
@@ -149,6 +149,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
         query: url.searchParams,
         headers: req.headers,
         body,
+        bytes,
         raw: req,
       });
       send(res, response);

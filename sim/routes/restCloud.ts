@@ -1,6 +1,7 @@
 import { revokeToken } from '../auth';
 import type { HubProfileRecord, UserProfile } from '../fixture/types';
 import { badRequest, forbidden, listBody, notFound, objectBody, ok, textField, type HubCall, type RestRoutes, type UserCall } from './restKit';
+import { parseMultipart, pictureType } from './multipart';
 import { newId, type JsonRecord } from './restState';
 
 const READ_STATUSES = new Set(['READ', 'SKIPPED', 'FAILED']);
@@ -154,6 +155,16 @@ export function cloudRoutes(routes: RestRoutes): void {
       if (typeof body[field] !== 'string') throw badRequest(`${field} must be a text`);
       (profile as unknown as Record<string, string>)[field] = body[field] as string;
     }
+    return ok(profile);
+  });
+  // The new picture in the part "file"; the stand-in keeps it as a data URL of the picture.
+  routes.user('PUT', '/rest/users/profile/image/', (call) => {
+    const file = parseMultipart(call.req.headers['content-type'], call.req.bytes).find((part) => part.name === 'file');
+    if (!file) throw badRequest('The part "file" with the picture is missing');
+    const type = pictureType(file.data);
+    if (!type) throw badRequest('The picture must be a PNG or JPEG image');
+    const profile = call.user.profile;
+    profile.pictureURL = `data:${type};base64,${file.data.toString('base64')}`;
     return ok(profile);
   });
   routes.hub(

@@ -24,6 +24,7 @@ import DownloadAppPage from '@/accounts/entry/views/DownloadAppPage.vue';
 import WelcomeMessage from '@/accounts/entry/views/WelcomeMessage.vue';
 import PinHint from '@/accounts/entry/views/PinHint.vue';
 import ResetPasswordBody from '@/accounts/entry/views/ResetPasswordBody.vue';
+import ProfilePage from '@/accounts/profile/views/ProfilePage.vue';
 import { BODY_TEMPLATES } from '@/templates/bodies';
 
 /**
@@ -57,5 +58,6 @@ export const TEMPLATE_TABLE: Readonly<Record<string, Component>> = {
   'i/welcomeMessage': WelcomeMessage,
   'templates/popup/welcome-popup': PinHint,
   'i/resetPasswordPopup': ResetPasswordBody,
+  'templates/settings/profile': ProfilePage,
   ...BODY_TEMPLATES,
 };
