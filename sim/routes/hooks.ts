@@ -1,7 +1,9 @@
 import type { Router } from '../router';
 import { HttpError } from '../router';
 import type { SimContext } from '../context';
-import { createHomeState } from '../fixture/home';
+import { HUB_CASA, createHomeState } from '../fixture/home';
+import { groupRecords } from '../fixture/groups';
+import { largeHomeDevices, largeHomeSize } from '../fixture/largeHome';
 
 /** Test hooks, under a path of their own that only the tests use. */
 export function hookRoutes(router: Router, context: SimContext): void {
@@ -21,6 +23,20 @@ export function hookRoutes(router: Router, context: SimContext): void {
       context.settings.debugLevel = body.debugLevel;
     }
     return { status: 200, body: context.settings };
+  });
+
+  // { devices, rooms, hubUID? }: the hub (the demo user's home by default) gets a large generated home.
+  router.post('/__sim/seed', (req) => {
+    const size = largeHomeSize(req.body);
+    if (typeof size === 'string') throw new HttpError(400, size);
+    const hubUID = (req.body as { hubUID?: unknown }).hubUID ?? HUB_CASA;
+    if (typeof hubUID !== 'string' || hubUID === '') throw new HttpError(400, 'hubUID must be a non-empty text');
+    const hub = context.state.hubs.find((h) => h.record.hubUID === hubUID);
+    if (!hub) throw new HttpError(404, `Unknown hub ${hubUID}`);
+    const { groups, devices } = largeHomeDevices(hubUID, size);
+    hub.groups = groupRecords(groups);
+    hub.devices = devices;
+    return { status: 200, body: { hubUID, devices: devices.length, rooms: size.rooms, floors: groups.length - size.rooms } };
   });
 
   router.get('/__sim/state', () => ({ status: 200, body: context.state }));

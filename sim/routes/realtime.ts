@@ -1,6 +1,7 @@
 import type { SimContext } from '../context';
 import { admittedCounts, connectionCounts, dropConnections, emitEvent, emitRaw, refuseConnections } from '../realtime';
 import { HttpError, type Router } from '../router';
+import { startStorm, stormStatus, stopStorm } from '../storm';
 
 function objectOf(body: unknown): Record<string, unknown> {
   if (!body || typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'Expected a JSON object');
@@ -42,5 +43,27 @@ export function realtimeHooks(router: Router, context: SimContext): void {
     if (typeof body.refuse !== 'boolean') throw new HttpError(400, 'refuse must be true or false');
     refuseConnections(context, body.refuse);
     return { status: 200, body: { refuse: body.refuse } };
+  });
+
+  // { hubUID, perSecond, seconds }: DEVICE_STATE_CHANGED events of random devices at that rate; answers at once.
+  router.post('/__sim/realtime/storm', (req) => {
+    const body = objectOf(req.body);
+    const hubUID = hubOf(context, body.hubUID);
+    const { perSecond, seconds } = body;
+    if (typeof perSecond !== 'number' || !Number.isFinite(perSecond) || perSecond <= 0 || perSecond > 20000) {
+      throw new HttpError(400, 'perSecond must be a number above 0 and at most 20000');
+    }
+    if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds <= 0 || seconds > 600) {
+      throw new HttpError(400, 'seconds must be a number above 0 and at most 600');
+    }
+    return { status: 200, body: startStorm(context, hubUID, perSecond, seconds) };
+  });
+
+  // The last storm's progress ({ storm: null } when none has run).
+  router.get('/__sim/realtime/storm', () => ({ status: 200, body: { storm: stormStatus(context) } }));
+
+  router.post('/__sim/realtime/storm/stop', () => {
+    stopStorm(context);
+    return { status: 200, body: { storm: stormStatus(context) } };
   });
 }
