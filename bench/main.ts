@@ -1,12 +1,41 @@
 import { performance } from 'node:perf_hooks';
 import { startSim } from '../sim/server';
 import { launchChromium } from '../tests/support/chromium';
+import { benchDashboard, type DashboardFigures } from './dashboard';
 
 /**
- * Cold start of the built app to its first screen, in headless Chromium at a
- * phone-sized viewport: each run is a new browser context with empty storage.
+ * In headless Chromium at a phone-sized viewport:
+ * - cold start of the built app to its first screen (each run a new browser
+ *   context with empty storage);
+ * - the dashboard of a large home (BENCH_DEVICES devices in BENCH_ROOMS rooms),
+ *   at 1x and 4x CPU throttle: time to every tile on screen from the stored
+ *   lists and from the network, and frames a second under a storm of device
+ *   events.
+ * Figures only: nothing here passes or fails on time.
  */
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const DASHBOARD = {
+  devices: Number(process.env.BENCH_DEVICES ?? 500),
+  rooms: Number(process.env.BENCH_ROOMS ?? 25),
+  runs: Number(process.env.BENCH_DASHBOARD_RUNS ?? 5),
+  eventsPerSecond: Number(process.env.BENCH_EVENTS ?? 1000),
+  stormSeconds: Number(process.env.BENCH_STORM_SECONDS ?? 10),
+};
+const THROTTLES = (process.env.BENCH_THROTTLES ?? '1,4').split(',').map(Number);
+
+const ms = (values: number[]) => `median ${median(values).toFixed(0)} ms (runs: ${values.map((t) => t.toFixed(0)).join(', ')})`;
+
+function printDashboard(figures: DashboardFigures): void {
+  const { devices, rooms } = DASHBOARD;
+  console.log(`dashboard, ${devices} devices in ${rooms} rooms, CPU throttle ${figures.throttle}x:`);
+  console.log(`  all tiles on screen, stored lists, page reload:     ${ms(figures.cachedReload)}`);
+  console.log(`  all tiles on screen, from the network, page reload: ${ms(figures.network)}`);
+  const s = figures.storm;
+  console.log(
+    `  frames under ${DASHBOARD.eventsPerSecond} events/s for ${DASHBOARD.stormSeconds} s: ${s.fps.toFixed(1)} fps ` +
+      `(${s.frames} frames in ${s.seconds.toFixed(1)} s, longest frame ${s.longestFrameMs.toFixed(0)} ms, ${s.events} events received)`,
+  );
+}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -18,6 +47,7 @@ async function main(): Promise<void> {
   const sim = await startSim({ port: 0, distDir: 'dist' });
   const browser = await launchChromium();
   const times: number[] = [];
+  const dashboards: DashboardFigures[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
@@ -28,12 +58,14 @@ async function main(): Promise<void> {
       times.push(performance.now() - start);
       await context.close();
     }
+    for (const throttle of THROTTLES) dashboards.push(await benchDashboard(browser, sim, throttle, DASHBOARD));
   } finally {
     await browser.close();
     await sim.close();
   }
   console.log(`cold start to first screen: median ${median(times).toFixed(1)} ms over ${RUNS} runs`);
   console.log(`  runs (ms): ${times.map((t) => t.toFixed(1)).join(', ')}`);
+  for (const figures of dashboards) printDashboard(figures);
 }
 
 main().catch((error: unknown) => {
