@@ -144,6 +144,33 @@ describe('the dashboard', () => {
     expect(after.find((d) => d.deviceUID === 'd3')).toBe(before.find((d) => d.deviceUID === 'd3'));
   });
 
+  it('keeps the order, cards and tabs of a list whose devices changed only values, and publishes the new records', async () => {
+    const t = setup({ frames: true });
+    const hierarchy = vi.spyOn(t.deps.hierarchy, 'getHierarchyByDevices');
+    t.deps.deviceUtils.updateDeviceFromEvent = (d, event) => Object.assign(d, { properties: [{ value: event?.value }] });
+    await t.controller.start();
+    await t.controller.refresh(true);
+    const before = t.controller.data!;
+    const groups = t.controller.groups;
+    const builds = hierarchy.mock.calls.length;
+    t.events.dispatch.deviceDataUpdated({ type: 'DEVICE_EVENT', category: 'DEVICE_STATE_CHANGED', device: { deviceUID: 'd2' }, value: 7 } as DeviceEvent);
+    t.frames.shift()!();
+    const after = t.controller.data!;
+    expect(uids(after)).toEqual(['d3', 'd1', 'd2']);
+    expect(after[2]).not.toBe(before[2]);
+    expect(after[2]!.properties).toEqual([{ value: 7 }]);
+    expect(after[0]).toBe(before[0]);
+    expect(t.updates.at(-1)).toBe(after);
+    expect(hierarchy.mock.calls.length).toBe(builds);
+    expect(t.controller.groups).toBe(groups);
+    // A later full list is filtered, sorted and grouped again, with the changed record in it.
+    t.controller.selectTab('all');
+    t.events.dispatch.deviceRemoved({ device: { deviceUID: 'd3' } } as never);
+    expect(uids(t.controller.data)).toEqual(['d1', 'd2']);
+    expect(t.controller.data![1]).toBe(after[2]);
+    expect(hierarchy.mock.calls.length).toBe(builds + 1);
+  });
+
   it('takes a removed device out and reloads; reloads 500 ms after an alarm activation only', async () => {
     const t = setup();
     await t.controller.start();

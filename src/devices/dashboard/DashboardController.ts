@@ -283,16 +283,34 @@ export class DashboardController {
       if (list) list.push(event);
       else byDevice.set(uid, [event]);
     }
-    let changed = false;
+    const replaced = new Map<DashboardDevice, DashboardDevice>();
+    let sameKeys = true;
     this.all = this.all.map((device) => {
       const own = byDevice.get(device.deviceUID);
       if (!own) return device;
-      changed = true;
+      const { type, name, group } = device;
       let updated = device;
       for (const event of own) updated = this.deps.deviceUtils.updateDeviceFromEvent(updated, event);
-      return { ...updated };
+      const copy = { ...updated };
+      if (copy.type !== type || copy.name !== name || copy.group !== group) sameKeys = false;
+      replaced.set(device, copy);
+      return copy;
     });
-    if (changed) this.show();
+    if (replaced.size === 0) return;
+    if (sameKeys && this.data) this.showValues(replaced);
+    else this.show();
+  }
+
+  /**
+   * Shows a list whose devices changed only their values: the group filter,
+   * the order, the cards and the tabs depend on none of them, so the shown list
+   * keeps its order with the new records in place and is published again.
+   */
+  private showValues(replaced: ReadonlyMap<DashboardDevice, DashboardDevice>): void {
+    const data = this.data!.map((device) => replaced.get(device) ?? device);
+    this.data = data;
+    this.deps.onUpdate?.(data);
+    if (this.groups.length === 0 && data.length > 0 && this.selectedTab === 'groups') this.selectedTab = 'all';
   }
 
   private deviceRemoved(deviceUID: string | undefined): void {
