@@ -12,10 +12,12 @@ afterEach(async () => {
   app = undefined;
 });
 
-/** The demo user's profile as the stand-in cloud holds it now. */
-async function cloudProfile(): Promise<Record<string, unknown>> {
+/** The demo user's profile as the stand-in cloud holds it now, after the given change if any. */
+async function cloudProfile(change?: Record<string, string>): Promise<Record<string, unknown>> {
   const { token } = (await hook('token', { email: 'demo@domivo.example' })) as { token: string };
-  const response = await fetch(`${inject('simUrl')}/rest/users/profile/`, { headers: { 'Velmor-Api-Key': DEFAULT_API_KEY, 'X-Access-Token': token, 'Device-Id': 'test' } });
+  const headers: Record<string, string> = { 'Velmor-Api-Key': DEFAULT_API_KEY, 'X-Access-Token': token, 'Device-Id': 'test' };
+  if (change) headers['Content-Type'] = 'application/json';
+  const response = await fetch(`${inject('simUrl')}/rest/users/profile/`, { method: change ? 'PUT' : 'GET', headers, body: change ? JSON.stringify(change) : undefined });
   return (await response.json()) as Record<string, unknown>;
 }
 
@@ -96,5 +98,20 @@ describe('the own profile', () => {
     await page.waitForURL(/#\/welcome$/);
     await page.locator('.welcome').getByText('Benvenuto!').waitFor();
     expect(await page.evaluate(() => localStorage.getItem('authToken'))).toBeNull();
+  });
+
+  it('shows no mobile line for a user without one, and an empty mobile field to fill in edit mode', async () => {
+    await cloudProfile({ mobile: '' });
+    app = await openApp('/');
+    const { page } = app;
+    await signInThroughApp(app);
+    await openProfile(page);
+    const profile = screen(page);
+    await profile.locator('.profile__first-name h2').getByText('Marco').waitFor();
+    expect(await profile.locator('.profile__mobile').count()).toBe(0);
+    await popoverEntry(page, 'Modifica');
+    const mobile = profile.locator('ion-input input[name=mobile]');
+    expect(await mobile.inputValue()).toBe('');
+    expect(await mobile.getAttribute('placeholder')).toBe('Il tuo cellulare (facoltativo)');
   });
 });
