@@ -209,6 +209,19 @@ describe('paths', () => {
     expect((await call(`${removal}/`, { method: 'POST', body: {} })).status).toBe(404);
   });
 
+  it('switches the lights of the named hub, and records invitations, as the test hooks read them back', async () => {
+    expect((await call(`/rest/hubs/${HUB_CASA}/leds/off`)).status).toBe(200);
+    expect((await call('/rest/hubs/leds/')).text).toBe('OFF');
+    const leds = (await (await fetch(`${sim.url}/__sim/leds`)).json()) as Record<string, string>;
+    expect(leds).toEqual({ [HUB_CASA]: 'OFF', [HUB_UFFICIO]: 'ON', [HUB_MARE]: 'ON' });
+    const refused = await call('/rest/users/invite/', { method: 'POST', body: { name: 'Anna', email: 'anna' } });
+    expect(refused.status).toBe(400);
+    expect(refused.json).toMatchObject({ message: 'email must be an e-mail address' });
+    expect((await call('/rest/users/invite/', { method: 'POST', body: { name: 'Anna', email: 'anna@domivo.example' } })).status).toBe(200);
+    const invitations = (await (await fetch(`${sim.url}/__sim/invitations`)).json()) as unknown[];
+    expect(invitations).toEqual([expect.objectContaining({ hubUID: HUB_CASA, name: 'Anna', email: 'anna@domivo.example' })]);
+  });
+
   it('answers the lights as raw text', async () => {
     const answer = await call('/rest/hubs/leds/');
     expect(answer.text).toBe('ON');

@@ -49,6 +49,9 @@ function restHooks(router: Router, context: SimContext): void {
     else offline.delete(body.hubUID);
     return { status: 200, body: { hubUID: body.hubUID, offline: body.offline } };
   });
+  // What the hubs' lights show and the invitations sent, for the tests to read back.
+  router.get('/__sim/leds', () => ({ status: 200, body: Object.fromEntries(restState(context).leds) }));
+  router.get('/__sim/invitations', () => ({ status: 200, body: restState(context).invitations }));
   // The hub's own status: anything but "READY" is a critical update under way.
   router.post('/__sim/hub/status', (req) => {
     const body = objectOf(req.body);

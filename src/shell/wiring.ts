@@ -1,5 +1,5 @@
 import { menuController } from '@ionic/vue';
-import type { Plugin } from 'vue';
+import { shallowRef, type Plugin } from 'vue';
 import type { AppModule } from '@/core/app/modules';
 import { resizeContent } from './resizeContent';
 import { optionalService } from '@/core/app/lateLookup';
@@ -48,6 +48,9 @@ export function registerShell(registry: Registry): void {
     });
   });
 }
+
+/** The side menu's controller while the menu is mounted: the hub page reads the app version from it. */
+export const shownAppController = shallowRef<Pick<AppController, 'appVersion'> | null>(null);
 
 /** The side menu's controller over the registered services; services of areas the build lacks are left out. */
 export function createAppController(registry: Registry): AppController {

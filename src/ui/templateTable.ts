@@ -16,6 +16,14 @@ import HubProfileCard from '@/hubs/views/HubProfileCard.vue';
 import HubProfileImage from '@/hubs/views/HubProfileImage.vue';
 import HubStatusFlag from '@/hubs/views/HubStatusFlag.vue';
 import HubOfflineBanner from '@/hubs/views/HubOfflineBanner.vue';
+import HubSettingsPage from '@/hubs/views/HubSettingsPage.vue';
+import HubLedsSwitch from '@/hubs/views/HubLedsSwitch.vue';
+import HubList from '@/hubs/views/HubList.vue';
+import HubUsers from '@/hubs/views/HubUsers.vue';
+import InviteUser from '@/hubs/views/InviteUser.vue';
+import InviteUserPopup from '@/hubs/views/InviteUserPopup.vue';
+import InviteUserAlert from '@/hubs/views/InviteUserAlert.vue';
+import { INVITE_ALERT_TEMPLATE, INVITE_FORM_TEMPLATE } from '@/hubs/views/settingsWiring';
 import LandingPage from '@/accounts/entry/views/LandingPage.vue';
 import WelcomePage from '@/accounts/entry/views/WelcomePage.vue';
 import LoginPage from '@/accounts/entry/views/LoginPage.vue';
@@ -50,6 +58,13 @@ export const TEMPLATE_TABLE: Readonly<Record<string, Component>> = {
   'templates/hub/hubProfileImage/hubProfileImage': HubProfileImage,
   'templates/hub/hubStatusFlag/component.hubStatusFlag': HubStatusFlag,
   'templates/hub/hubOfflineBanner/component.hubOfflineBanner': HubOfflineBanner,
+  'templates/hub/hubSettings': HubSettingsPage,
+  'templates/hub/hubLedsSwitch/hubLedsSwitch': HubLedsSwitch,
+  'templates/hub/hubList/hubList': HubList,
+  'templates/hub/hubUsers/hubUsers': HubUsers,
+  'templates/hub/inviteUser/inviteUser': InviteUser,
+  [INVITE_FORM_TEMPLATE]: InviteUserPopup,
+  [INVITE_ALERT_TEMPLATE]: InviteUserAlert,
   'templates/landing': LandingPage,
   'templates/welcome': WelcomePage,
   'templates/auth/login': LoginPage,
