@@ -6,7 +6,7 @@ import { TranslateService } from '@/core/translate/TranslateService';
 import { MemoryLocalSettings } from '@/core/utils/LocalSettings';
 import { createDetailApi } from '@/devices/detail/detailApi';
 import { CriticalItemsService } from '@/devices/items/CriticalItemsService';
-import { ItemsService, type DeviceCommand } from '@/devices/items/ItemsService';
+import { ItemsService, type DeviceCommand, type EventBanner } from '@/devices/items/ItemsService';
 import { actionsByMethod, groupByVisibility } from '@/devices/model/devices';
 import type { Device, DeviceProperty } from '@/devices/model/types';
 import { createTileApi } from '@/devices/tile/tileApi';
@@ -14,6 +14,7 @@ import { showOpenSettings } from '@/devices/tile/tileLook';
 import { i18n } from '@/ui/i18n';
 import { BODY_TEMPLATES } from './bodies';
 import DetailHeader from './components/DetailHeader.vue';
+import LastEventBanner from './components/LastEventBanner.vue';
 
 // ---------------------------------------------------------------------------
 // Devices
@@ -112,7 +113,7 @@ function hosts(options: HostOptions = {}) {
 async function plugin() {
   const translate = new TranslateService({
     loader: async () => ({
-      generic: { states: { ACTIVE: 'ATTIVA' }, time: { updatedAt: 'Aggiornato a' } },
+      generic: { states: { ACTIVE: 'ATTIVA' }, time: { updatedAt: 'Aggiornato a' }, lastMotionDetected: 'Ultimo movimento rilevato' },
       labels: { detailCtrl: { openSettings: 'Imposta posizione' } },
     }),
   });
@@ -441,5 +442,44 @@ describe('the updated-at line of a detail body', () => {
     expect(untimed.get('.detail-header__time').text()).toBe('-');
     const none = await header(device('GENERIC', []));
     expect(none.find('.detail-header__label').exists()).toBe(false);
+  });
+});
+
+describe('the last-event banner', () => {
+  const motion = (time: string, online: Value = true) =>
+    device('MOTION_SENSOR', [prop('MOTION', 'MOTION', { type: 'BOOLEAN_TYPE' }), prop('LAST_EVENT', time, { type: 'DATETIME_TYPE' })], { online });
+  async function banner(props: { device: Device; banner?: EventBanner; isNarrow?: boolean; shown?: boolean }) {
+    const wrapper = mount(LastEventBanner, { props, global: { plugins: [await plugin()] } });
+    mounted.push(wrapper);
+    return wrapper;
+  }
+
+  it('on a tile shows until closed, stays closed for the same event and shows again for a newer one', async () => {
+    const { tile } = hosts();
+    const wrapper = await banner({ device: motion('2025-06-12T07:43:00.000Z'), banner: tile.banner, isNarrow: false });
+    expect(wrapper.get('.last-event-banner').classes()).toContain('orange');
+    expect(wrapper.get('.last-event-banner__label').text()).toBe('Ultimo movimento rilevato');
+    expect(wrapper.get('.last-event-banner__time').text()).toMatch(/\d\d:\d\d$/);
+    const stop = vi.spyOn(MouseEvent.prototype, 'stopPropagation');
+    await wrapper.get('.last-event-banner__close').trigger('click');
+    expect(stop).toHaveBeenCalled();
+    expect(wrapper.find('.last-event-banner').exists()).toBe(false);
+    await wrapper.setProps({ device: motion('2025-06-12T07:43:00.000Z') });
+    expect(wrapper.find('.last-event-banner').exists()).toBe(false);
+    await wrapper.setProps({ device: motion('2025-06-12T09:00:00.000Z') });
+    expect(wrapper.find('.last-event-banner').exists()).toBe(true);
+  });
+
+  it('is not shown on a narrow tile nor for a device that is not connected', async () => {
+    const { tile } = hosts();
+    expect((await banner({ device: motion('2025-06-12T07:43:00.000Z'), banner: tile.banner, isNarrow: true })).find('.last-event-banner').exists()).toBe(false);
+    expect((await banner({ device: motion('2025-06-12T07:43:00.000Z', false), banner: tile.banner })).find('.last-event-banner').exists()).toBe(false);
+  });
+
+  it('in a detail shows when the body says so, without a close icon', async () => {
+    const shown = await banner({ device: motion('2025-06-12T07:43:00.000Z'), shown: true });
+    expect(shown.find('.last-event-banner').exists()).toBe(true);
+    expect(shown.find('.last-event-banner__close').exists()).toBe(false);
+    expect((await banner({ device: motion('2025-06-12T07:43:00.000Z'), shown: false })).find('.last-event-banner').exists()).toBe(false);
   });
 });
