@@ -1,7 +1,7 @@
 import { inject, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { HUB_CASA, HUB_UFFICIO } from '../sim/fixture/home';
-import { openApp, resetSim, type AppSession } from './support/app';
+import { hook, openApp, resetSim, type AppSession } from './support/app';
 import { signInThroughApp } from './support/signedIn';
 
 let app: AppSession | undefined;
@@ -52,6 +52,7 @@ describe('the hub page', () => {
     expect(await page.locator('.hub-settings .hub-list__row.active').getAttribute('data-hub')).toBe(HUB_CASA);
     // The app version, as the side menu knows it.
     await expect.poll(() => page.locator('.hub-settings .hub-settings__info').innerText()).toMatch(/1\.\d+\.\d+[\s\S]*Versione/);
+    expect(await page.locator('.hub-settings .debug-variables').count()).toBe(0);
 
     const leds = page.locator('.hub-settings .hub-leds-switch');
     await expect.poll(() => leds.locator('.hub-leds-switch__state').innerText()).toBe('ON');
@@ -96,5 +97,22 @@ describe('the hub page', () => {
     expect((await ids()).every((id) => !id.startsWith('casa-'))).toBe(true);
     // The dashboard is the root of the history: no back button.
     expect(await page.locator(`${shown} ion-menu-button`).count()).toBe(1);
+  });
+
+  it('shows the diagnostic block when debugging, and its menu opens the hub profile editor', async () => {
+    await hook('settings', { debugLevel: 1 });
+    app = await openApp();
+    const page = await openHubPage(app);
+    const debug = page.locator('.hub-settings .debug-variables');
+    await expect.poll(() => debug.innerText()).toContain('Hub ID');
+    expect(await debug.innerText()).toContain(HUB_CASA);
+    await expect.poll(() => page.locator('.hub-settings .hub-settings__version').innerText()).toMatch(/-debug$/);
+
+    await page.locator('.hub-settings .hub-popover-button').click();
+    const entries = page.locator('ion-popover.hub-popover ion-item');
+    await expect.poll(() => entries.allInnerTexts()).toEqual(["Collega l'Hub in Wi-Fi", 'Cambia rete Wi-Fi', 'Aggiungi un hub', 'Modifica hub']);
+    await entries.filter({ hasText: 'Modifica hub' }).click();
+    await page.waitForURL(/#\/create-hub-profile$/);
+    await expect.poll(() => page.locator('ion-popover.hub-popover').isVisible()).toBe(false);
   });
 });
