@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { NearTiles, type TileObserverEntry } from './nearTiles';
+
+function setup() {
+  const far = new Set<string>();
+  const near = new NearTiles(far);
+  let report: (entries: readonly TileObserverEntry[]) => void = () => undefined;
+  const watched: Element[] = [];
+  let disconnected = false;
+  near.start((callback) => {
+    report = callback;
+    return { observe: (el) => void watched.push(el), disconnect: () => void (disconnected = true) };
+  });
+  const element = () => ({}) as Element;
+  return { far, near, report: (entries: TileObserverEntry[]) => report(entries), watched, element, disconnected: () => disconnected };
+}
+
+describe('NearTiles', () => {
+  it('draws a tile from its current record while near, and from the last drawn one while far', () => {
+    const t = setup();
+    const el = t.element();
+    t.near.watch(el, 'a');
+    t.near.watch(el, 'a');
+    expect(t.watched).toEqual([el]);
+    const first = { deviceUID: 'a', v: 1 };
+    const second = { deviceUID: 'a', v: 2 };
+    const third = { deviceUID: 'a', v: 3 };
+    // Not reported yet: near.
+    expect(t.near.record(first)).toBe(first);
+    t.report([{ target: el, isIntersecting: false }]);
+    expect(t.far.has('a')).toBe(true);
+    expect(t.near.record(second)).toBe(first);
+    t.report([{ target: el, isIntersecting: true }]);
+    expect(t.near.record(third)).toBe(third);
+    // Unknown elements are ignored.
+    t.report([{ target: t.element(), isIntersecting: false }]);
+    expect([...t.far]).toEqual([]);
+  });
+
+  it('draws a far tile never drawn before from its record, and forgets everything at stop', () => {
+    const t = setup();
+    const el = t.element();
+    t.near.watch(el, 'b');
+    t.report([{ target: el, isIntersecting: false }]);
+    const record = { deviceUID: 'b' };
+    expect(t.near.record(record)).toBe(record);
+    t.near.stop();
+    expect(t.disconnected()).toBe(true);
+    expect(t.far.size).toBe(0);
+    const later = { deviceUID: 'b' };
+    expect(t.near.record(later)).toBe(later);
+  });
+
+  it('watches nothing before it has an observer', () => {
+    const far = new Set<string>();
+    const near = new NearTiles(far);
+    near.watch({} as Element, 'a');
+    const record = { deviceUID: 'a' };
+    expect(near.record(record)).toBe(record);
+  });
+});
