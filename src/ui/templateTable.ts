@@ -34,6 +34,8 @@ import PinHint from '@/accounts/entry/views/PinHint.vue';
 import ResetPasswordBody from '@/accounts/entry/views/ResetPasswordBody.vue';
 import ProfilePage from '@/accounts/profile/views/ProfilePage.vue';
 import { BODY_TEMPLATES } from '@/templates/bodies';
+import DetailPage from '@/devices/detail/views/DetailPage.vue';
+import ItemDetailEdit from '@/devices/detail/views/ItemDetailEdit.vue';
 
 /**
  * Every bundled screen and piece, under its template path. The registry is
@@ -75,4 +77,6 @@ export const TEMPLATE_TABLE: Readonly<Record<string, Component>> = {
   'i/resetPasswordPopup': ResetPasswordBody,
   'templates/settings/profile': ProfilePage,
   ...BODY_TEMPLATES,
+  'templates/device/detail': DetailPage,
+  'templates/i/itemDetailEdit': ItemDetailEdit,
 };

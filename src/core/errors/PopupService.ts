@@ -7,8 +7,8 @@
  * translation files are bound as HTML, and only through the sanitiser.
  */
 
-/** Button looks: "button-assertive" (alert-coloured), "button-plain", "button-default" (secondary). */
-export type PopupButtonType = 'button-assertive' | 'button-plain' | 'button-default';
+/** Button looks: "button-assertive" (alert-coloured), "button-plain", "button-default" (secondary), "button-positive" (confirming, bold). */
+export type PopupButtonType = 'button-assertive' | 'button-plain' | 'button-default' | 'button-positive';
 
 export interface PopupButton<T> {
   /** The label, already translated. */
@@ -23,8 +23,11 @@ export interface PopupButton<T> {
 /** A callback through which a popup's field hands its value back to its owner. */
 export type PopupValueCallback = (value: string) => void;
 
+/** A record a popup's form binds to (its owner keeps it), or the arguments of a text. */
+export type PopupModel = object;
+
 /** The values a popup's template reads. */
-export type PopupScope = Readonly<Record<string, string | number | boolean | null | undefined | PopupValueCallback>>;
+export type PopupScope = Readonly<Record<string, string | number | boolean | null | undefined | PopupValueCallback | PopupModel>>;
 
 export interface PopupOptions<T> {
   /** Style classes of the popup, separated by spaces. */

@@ -40,4 +40,10 @@ describe('WelcomePopups', () => {
     expect(await new WelcomePopups({ popup, translate }).confirm('labels.popupMessages.turnOffTheGeneralMeter')).toBe(answer);
     expect(shown[0]!.buttons.map((b) => b.text)).toEqual(['[generic.Ok]', '[generic.Cancel]']);
   });
+
+  it('hands the arguments of an alert text to its body', async () => {
+    const { popup, shown } = fakePopups(() => undefined);
+    await new WelcomePopups({ popup, translate }).alert('labels.detailCtrl.attributeError', { key: 'APPLIANCE' });
+    expect(shown[0]!.scope).toEqual({ textKey: 'labels.detailCtrl.attributeError', args: { key: 'APPLIANCE' } });
+  });
 });

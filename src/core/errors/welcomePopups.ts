@@ -18,13 +18,13 @@ export interface WelcomePopupsDeps {
 export class WelcomePopups {
   constructor(private readonly deps: WelcomePopupsDeps) {}
 
-  /** An alert with one button "generic.OK"; resolves when it is closed. */
-  alert(textKey: string): Promise<void> {
+  /** An alert with one button "generic.OK", its text translated with the given arguments; resolves when it is closed. */
+  alert(textKey: string, args?: Readonly<Record<string, string>>): Promise<void> {
     const { popup, translate } = this.deps;
     const handle = popup.show<void>({
       cssClass: WELCOME_POPUP_CLASS,
       template: WELCOME_POPUP_TEMPLATE,
-      scope: { textKey },
+      scope: args ? { textKey, args } : { textKey },
       buttons: [{ text: translate.instant('generic.OK'), type: 'button-plain', value: undefined }],
     });
     return handle.promise.then(() => undefined);

@@ -227,6 +227,19 @@ describe('the edit popup and its save', () => {
     expect(ctrl.edit.attributes['APPLIANCE']).toEqual(APPLIANCE[1]);
   });
 
+  it('chooses an option and a room of the lists by value, and none for a value they do not hold', async () => {
+    const { ctrl } = setup({ settings: { ATTRIBUTE_APPLIANCE: JSON.stringify(APPLIANCE) } });
+    await ctrl.start();
+    ctrl.chooseAttribute('APPLIANCE', 'TV');
+    ctrl.chooseGroup('fd');
+    expect(ctrl.edit.attributes['APPLIANCE']).toEqual(APPLIANCE[1]);
+    expect(ctrl.edit.group).toEqual(room('fd', 'Floor D', 'FLOOR'));
+    ctrl.chooseAttribute('APPLIANCE', '');
+    ctrl.chooseGroup('');
+    expect(ctrl.edit.attributes['APPLIANCE']).toBeUndefined();
+    expect(ctrl.edit.group).toBeNull();
+  });
+
   it('cuts a typed name to 20 characters', () => {
     const { ctrl } = setup();
     ctrl.setEditName('abcdefghijklmnopqrstuvwxy');

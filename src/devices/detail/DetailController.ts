@@ -26,7 +26,10 @@ export interface DetailEditData {
 /** The parameters of the screen: the URL's device id and the values its state carries. */
 export interface DetailParams {
   deviceUid?: string | null;
+  /** The record the opener handed over, when one was. */
   detailData?: Device | Record<string, never> | null;
+  /** What the state's resolver answered: the record handed over, or the device list's. */
+  resolved?: Device | Record<string, never> | null;
   openSettings?: boolean | null;
 }
 
@@ -147,7 +150,7 @@ export class DetailController {
       navigation.go('app.main');
       return false;
     }
-    let device = params.detailData ?? null;
+    let device = params.resolved ?? params.detailData ?? null;
     if (!device) {
       try {
         device = await this.deps.devices.getDevice(deviceUid, true);
@@ -286,6 +289,17 @@ export class DetailController {
   /** The edited name, cut to its first 20 characters as it is typed. */
   setEditName(value: string | null | undefined): void {
     this.edit.name = (value ?? '').slice(0, NAME_MAX);
+  }
+
+  /** The form's choice of an option of an attribute key, by its value; an unknown value chooses none. */
+  chooseAttribute(key: string, value: string): void {
+    this.edit.attributes[key] = this.attributeChoices(key).find((o) => String(o.value) === value);
+  }
+
+  /** The form's choice of a room or floor, by its id; an unknown id chooses none. */
+  chooseGroup(groupUID: string): void {
+    const group = this.groups.find((g) => g.groupUID === groupUID);
+    this.edit.group = group ? { ...group } : null;
   }
 
   /** Opens the edit popup; a tap on Save starts the save a moment later. */
