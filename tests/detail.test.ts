@@ -67,8 +67,7 @@ describe('the detail screen of a device', () => {
     expect(rooms.slice(-2)).toEqual(['- Piano terra', '- Primo piano']);
     expect(await popup.locator('select[name="location"]').inputValue()).toBe('g-casa-garage');
 
-    await name.fill('');
-    await name.pressSequentially('Boiler del bagno grande!!');
+    await name.fill('Boiler del bagno grande!!');
     expect(await name.inputValue()).toBe('Boiler del bagno gra');
     expect(await popup.locator('.item-detail-edit__name .item-detail-edit__label').innerText()).toContain('(20/20)');
     await name.fill('Boiler bagno');
