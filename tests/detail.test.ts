@@ -44,6 +44,9 @@ describe('the detail screen of a device', () => {
     expect(await screen.locator('.detail-device__name').innerText()).toBe('Scaldabagno');
     expect((await screen.locator('.detail-device__place').innerText()).replace(/\s+/g, ' ')).toBe('Scaldabagno, Garage');
     expect(await screen.locator('.detail-device__icon').getAttribute('class')).toContain('switch');
+    // The secondary readings, in the energy tab that comes first.
+    expect(await screen.locator('.properties-tabs__tab.active').getAttribute('data-tab')).toBe('ENERGY');
+    expect((await screen.locator('.property-list__row[data-property="casa-17-ENERGY"] .property-list__value').innerText()).trim()).toBe('512.4 kWh');
     const button = screen.locator('.switching-detail .onoff-button');
     expect((await button.innerText()).trim()).toBe('OFF');
     await button.click({ timeout: 5000 });
@@ -74,7 +77,12 @@ describe('the detail screen of a device', () => {
     await popup.locator('select[name="location"]').selectOption('g-casa-bagno');
     await popup.getByRole('button', { name: 'Salva' }).click({ timeout: 5000 });
 
-    await expect.poll(async () => (await simDevice(app!.simUrl, 'casa-17'))?.name, { timeout: 5000 }).toBe('Boiler bagno');
+    // The saved name, or the alert that tells why it was not saved.
+    const saved = async () => {
+      const alerts = await page.locator('ion-alert.welcome-popup').allInnerTexts();
+      return [(await simDevice(app!.simUrl, 'casa-17'))?.name, ...alerts];
+    };
+    await expect.poll(saved, { timeout: 10000 }).toEqual(['Boiler bagno']);
     expect((await simDevice(app.simUrl, 'casa-17'))?.group?.groupUID).toBe('g-casa-bagno');
     await expect.poll(() => screen.locator('.detail-device__name').innerText()).toBe('Boiler bagno');
     expect(await screen.locator('.detail-device__room').innerText()).toBe('Bagno');

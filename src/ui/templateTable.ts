@@ -36,6 +36,12 @@ import ProfilePage from '@/accounts/profile/views/ProfilePage.vue';
 import { BODY_TEMPLATES } from '@/templates/bodies';
 import DetailPage from '@/devices/detail/views/DetailPage.vue';
 import ItemDetailEdit from '@/devices/detail/views/ItemDetailEdit.vue';
+import PropertiesTabs from '@/devices/detail/components/PropertiesTabs.vue';
+import PropertyList from '@/devices/detail/components/PropertyList.vue';
+import DeviceConfig from '@/devices/detail/components/DeviceConfig.vue';
+import DeviceRules from '@/devices/detail/components/DeviceRules.vue';
+import DeviceAlarmRule from '@/devices/detail/components/DeviceAlarmRule.vue';
+import DeviceDescription from '@/devices/detail/components/DeviceDescription.vue';
 
 /**
  * Every bundled screen and piece, under its template path. The registry is
@@ -79,4 +85,10 @@ export const TEMPLATE_TABLE: Readonly<Record<string, Component>> = {
   ...BODY_TEMPLATES,
   'templates/device/detail': DetailPage,
   'templates/i/itemDetailEdit': ItemDetailEdit,
+  'templates/device/propertiesTabs/propertiesTabs': PropertiesTabs,
+  'templates/device/propertyList/propertyList': PropertyList,
+  'templates/device/deviceConfig/deviceConfig': DeviceConfig,
+  'templates/device/deviceRules/deviceRules': DeviceRules,
+  'templates/device/deviceAlarmRule/deviceAlarmRule': DeviceAlarmRule,
+  'templates/device/deviceDescription/deviceDescription': DeviceDescription,
 };

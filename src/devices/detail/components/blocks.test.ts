@@ -1,0 +1,163 @@
+import { Subject } from 'rxjs';
+import { describe, expect, it, vi } from 'vitest';
+import type { DeviceConfiguration, DeviceProperty } from '@/devices/model/types';
+import { DeviceAlarmBlock, DeviceConfigBlock, DeviceRulesBlock, buildPropertyTabs, deviceDescription, optionFor, sortProperties, type AlarmServicePort } from './blocks';
+
+const prop = (name: string, category: string, value: unknown = 1, visibility = 'NORMAL') =>
+  ({ propertyUID: name, name, category, value, visibility, type: 'NUMBER_TYPE' }) as unknown as DeviceProperty;
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+describe('the property tabs', () => {
+  it('groups the visible properties by kind, in the order of each kind\'s first property, with copies', () => {
+    const props = [prop('t', 'TIME'), prop('e', 'ENERGY'), prop('x', 'TEMPERATURE'), prop('c', 'ESTIMATED_COST'), prop('m', 'POWER', 1, 'MAIN')];
+    const tabs = buildPropertyTabs(props, ['NORMAL'], { type: 'SWITCH' });
+    expect(tabs.map((t) => [t.name, t.icon, t.properties.map((p) => p.name)])).toEqual([
+      ['TIME', 'timer', ['t']],
+      ['ENERGY', 'consumi', ['e', 'c']],
+      ['GENERIC', 'generic', ['x']],
+    ]);
+    expect(tabs[0]!.properties[0]).not.toBe(props[0]);
+  });
+
+  it('sums a power meter\'s POWER readings by their whole parts into one, after the others', () => {
+    const tabs = buildPropertyTabs([prop('POWER', 'POWER', '12.7'), prop('ENERGY', 'ENERGY', 3), prop('POWER2', 'POWER', 30), prop('P3', 'POWER', '')], ['NORMAL'], { type: 'POWER_METER' });
+    expect(tabs).toHaveLength(1);
+    expect(tabs[0]!.properties.map((p) => [p.name, p.value])).toEqual([
+      ['ENERGY', 3],
+      ['POWER', 42],
+    ]);
+  });
+
+  it('makes nothing without properties or visibilities', () => {
+    expect(buildPropertyTabs(undefined, ['NORMAL'], null)).toEqual([]);
+    expect(buildPropertyTabs([prop('t', 'TIME')], undefined, null)).toEqual([]);
+    expect(buildPropertyTabs([prop('t', 'TIME', 1, 'MAIN')], ['NORMAL'], null)).toEqual([]);
+  });
+
+  it('lists rows by category descending and then name, and finds a read-only option by value', () => {
+    const rows = sortProperties([prop('b', 'ENERGY'), prop('a', 'POWER'), prop('a', 'ENERGY'), prop('z', 'TIME')]);
+    expect(rows.map((p) => `${p.category}/${p.name}`)).toEqual(['TIME/z', 'POWER/a', 'ENERGY/a', 'ENERGY/b']);
+    const options = [
+      { value: 1, label: 'one' },
+      { value: 10, label: 'ten' },
+    ];
+    expect(optionFor(options, 1)?.label).toBe('one');
+    expect(optionFor(options, '10')?.label).toBe('ten');
+    expect(optionFor(options, 2)).toBeUndefined();
+  });
+
+  it('describes a device by its attribute and its room', () => {
+    const attribute = () => 'Frigorifero, ';
+    const t = (key: string) => `[${key}]`;
+    expect(deviceDescription({ type: 'SMARTPLUG', attributes: [{ key: 'APPLIANCE', value: 'F' }], group: { groupUID: 'g', name: 'Cucina' } }, attribute, t)).toBe('Frigorifero, [Cucina]');
+    expect(deviceDescription({ type: 'SMARTPLUG', attributes: [], group: null }, attribute, t)).toBe('');
+  });
+});
+
+describe('the configuration block', () => {
+  const config = (configUID: string, value: string): DeviceConfiguration => ({ configUID, name: configUID, value });
+
+  it('loads at the device and at every device update, and keeps the list when a load fails', async () => {
+    const updated = new Subject<void>();
+    const answers = [Promise.resolve([config('a', '1')]), Promise.reject(new Error('no hub')), Promise.resolve([config('a', '2'), config('b', '3')])];
+    const deps = { getDeviceConfigurations: vi.fn(() => answers.shift()!), setDeviceConfiguration: vi.fn(() => Promise.resolve()), deviceUpdated: updated, error: vi.fn(), log: { debug: vi.fn() } };
+    const block = new DeviceConfigBlock(deps);
+    updated.next();
+    expect(deps.getDeviceConfigurations).not.toHaveBeenCalled();
+    await block.setDevice({ deviceUID: 'd1' });
+    expect(block.config.map((c) => c.value)).toEqual(['1']);
+    updated.next();
+    await flush();
+    expect(deps.error).toHaveBeenCalledTimes(1);
+    expect(block.config.map((c) => c.value)).toEqual(['1']);
+    updated.next();
+    await flush();
+    expect(block.config.map((c) => c.value)).toEqual(['2', '3']);
+    block.destroy();
+    updated.next();
+    expect(deps.getDeviceConfigurations).toHaveBeenCalledTimes(3);
+  });
+
+  it('saves the whole record once per edit and sends a failure to the error service', async () => {
+    const deps = {
+      getDeviceConfigurations: () => Promise.resolve([]),
+      setDeviceConfiguration: vi.fn().mockResolvedValueOnce({}).mockRejectedValueOnce(new Error('refused')),
+      deviceUpdated: new Subject<void>(),
+      error: vi.fn(),
+      log: { debug: vi.fn() },
+    };
+    const block = new DeviceConfigBlock(deps);
+    await block.setDevice({ deviceUID: 'd1' });
+    const record = config('a', 'x');
+    await block.setConfig(record);
+    record.value = 'xy';
+    await block.setConfig(record);
+    expect(deps.setDeviceConfiguration.mock.calls).toEqual([
+      ['d1', record],
+      ['d1', record],
+    ]);
+    expect(deps.log.debug).toHaveBeenCalledWith('config saved');
+    expect(deps.error).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the rules block', () => {
+  it('loads the device\'s rules, forced at every device update, and opens one', async () => {
+    const updated = new Subject<void>();
+    const service = { getRulesByDevice: vi.fn(() => Promise.resolve([{ ruleUID: 'r1', name: 'Sera' }])) };
+    const navigate = vi.fn();
+    const block = new DeviceRulesBlock({ rules: () => service, deviceUpdated: updated, navigate, log: { error: vi.fn() } });
+    await block.setDevice({ deviceUID: 'd1' });
+    updated.next();
+    await flush();
+    expect(service.getRulesByDevice.mock.calls).toEqual([
+      ['d1', false],
+      ['d1', true],
+    ]);
+    block.open(block.rules[0]!);
+    expect(navigate).toHaveBeenCalledWith('app.rules.detail', { rule: block.rules[0], id: 'r1' });
+  });
+
+  it('shows nothing while the rule service is not part of the app', async () => {
+    const block = new DeviceRulesBlock({ rules: () => undefined, deviceUpdated: new Subject<void>(), navigate: vi.fn(), log: { error: vi.fn() } });
+    await block.setDevice({ deviceUID: 'd1' });
+    expect(block.rules).toEqual([]);
+  });
+});
+
+describe('the alarm block', () => {
+  function alarms(general: unknown) {
+    const service: AlarmServicePort = { isGeneralAlarmActive: vi.fn(() => Promise.resolve(general)), SingleAlarmOn: vi.fn(() => Promise.reject(new Error('x'))), SingleAlarmOff: vi.fn(() => Promise.resolve()) };
+    return service;
+  }
+
+  it('disables every toggle while the general switch is off, except in the Quila edition', async () => {
+    const off = new DeviceAlarmBlock({ isQuila: false, alarms: () => alarms(false), dispatchDashboardUpdated: vi.fn(), log: { error: vi.fn() } });
+    await flush();
+    expect(off.pushEnabled).toBe(false);
+    expect(off.checked({ pushNotification: { checked: true } })).toBe(false);
+    const quila = new DeviceAlarmBlock({ isQuila: true, alarms: () => alarms(false), dispatchDashboardUpdated: vi.fn(), log: { error: vi.fn() } });
+    await flush();
+    expect(quila.pushEnabled).toBe(true);
+    expect(quila.checked({ pushNotification: { checked: true } })).toBe(true);
+  });
+
+  it('switches an alarm off or on by its state, inverts it at once and keeps it after a failure', async () => {
+    const service = alarms(true);
+    const dispatch = vi.fn();
+    const block = new DeviceAlarmBlock({ isQuila: false, alarms: () => service, dispatchDashboardUpdated: dispatch, log: { error: vi.fn() } });
+    const active = { alarmUID: 'a1', active: true };
+    const idle = { alarmUID: 'a2', active: false };
+    block.pushNotificationChange(active);
+    block.pushNotificationChange(idle);
+    await flush();
+    expect(service.SingleAlarmOff).toHaveBeenCalledWith('a1');
+    expect(service.SingleAlarmOn).toHaveBeenCalledWith('a2');
+    expect([active.active, idle.active]).toEqual([false, true]);
+    expect(dispatch).toHaveBeenCalledTimes(2);
+    expect(block.alarmsOf({ alarms: [{ name: 'b' }, { name: 'a' }] }).map((a) => a.name)).toEqual(['a', 'b']);
+    expect(block.alarmsOf({})).toEqual([]);
+  });
+});
