@@ -59,6 +59,9 @@ describe('a new user, from the welcome screen to sign-out', () => {
     await page.waitForURL(/#\/app\/[^/]*\/?main$/);
     await expect.poll(() => page.locator(`${shown} .device-tail .tile`).count(), { timeout: 10000 }).toBe(34);
     await expect.poll(() => page.locator('.main-screen ion-title').innerText()).toContain('Casa');
+    // Signed in, the sign-in screens are behind: the bar offers the menu, not a way back to them.
+    expect(await page.locator(`${shown} ion-back-button`).count()).toBe(0);
+    expect(await page.locator(`${shown} ion-menu-button`).count()).toBe(1);
     await expect.poll(realtime).toEqual({ connections: { [HUB_CASA]: 1 }, admitted: { [HUB_CASA]: 1 } });
     expect(await looks(page, 'casa-01')).toEqual(['orange']);
     expect(await looks(page, 'casa-06')).toEqual([]);
@@ -106,12 +109,13 @@ describe('a new user, from the welcome screen to sign-out', () => {
     await emit(deviceEvent('casa-01', 'DOOR', 'OPEN'));
     await expect.poll(() => looks(page, 'casa-01')).toEqual(['orange', 'allarme']);
 
-    // Sign-out, as the profile screen does it: the record cleared, the channel closed, the welcome screen.
-    await page.evaluate(async () => {
-      const get = window.domivo_test!.get;
-      await get<{ logout(): Promise<void> }>('AuthService').logout();
-      await get<{ go(name: string): Promise<void> }>('Navigation').go('welcome');
-    });
+    // Sign-out from the profile screen, reached through the side menu's user card: the record cleared,
+    // the channel closed, the welcome screen.
+    await page.locator(`${shown} ion-menu-button`).tap({ timeout: 5000 });
+    await page.locator('.side-menu__user').tap({ timeout: 5000 });
+    await page.waitForURL(/#\/app\/(?:[^/]*\/)?profile$/);
+    await page.locator(`${shown}.profile .profile__menu`).tap({ timeout: 5000 });
+    await page.locator('ion-popover.profile-popover').getByText('Esci', { exact: true }).tap({ timeout: 5000 });
     await page.waitForURL(/#\/welcome$/);
     await page.locator(`${shown}.welcome`).getByText('Benvenuto!').waitFor();
     await expect.poll(async () => (await realtime()).connections).toEqual({});

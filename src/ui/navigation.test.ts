@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { RouteTable } from '@/core/app/routeTable';
 import type { Registry } from '@/core/app/registry';
+import type { UseIonRouterResult } from '@ionic/vue';
 import { RouterNavigation } from './navigation';
 
 const Screen = { render: () => null };
@@ -54,5 +56,63 @@ describe('dropping the kept views', () => {
     refuseMain = false;
     await navigation.go('main');
     expect(navigation.viewGeneration.value).toBe(1);
+  });
+});
+
+/** A navigation over a router and a stand-in for the kit's router, which records each move and makes it. */
+function overTheKit() {
+  const table = new RouteTable()
+    .state({ name: 'login', url: '/login', noAuth: true })
+    .state({ name: 'pairing', url: '/pairing', noAuth: true })
+    .state({ name: 'app', url: '/app', abstract: true })
+    .state({ name: 'app.main', url: '/main', parent: 'app' })
+    .state({ name: 'app.profile', url: '/profile', parent: 'app' });
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: table.all().filter((state) => !state.abstract).map((state) => ({ path: table.fullUrl(state.name), name: state.name, component: Screen })),
+  });
+  const navigation = new RouterNavigation(router, table, (() => undefined) as unknown as Registry['get'], { addEventListener() {} } as unknown as Document);
+  const moves: string[] = [];
+  let done: Promise<unknown> = Promise.resolve();
+  navigation.attach({
+    navigate: (path: string, direction: string, action: string) => {
+      moves.push(`${path} ${direction} ${action}`);
+      done = action === 'replace' ? router.replace(path) : router.push(path);
+    },
+    canGoBack: () => false,
+    back: () => undefined,
+  } as unknown as UseIonRouterResult);
+  const go = async (name: string) => {
+    await navigation.go(name);
+    await done;
+  };
+  return { go, moves, navigation };
+}
+
+describe("the signed-in frame's own history", () => {
+  it('starts a new history when a screen outside the frame opens one inside it, and only then', async () => {
+    const { go, moves } = overTheKit();
+    await go('login');
+    await go('app.main');
+    await go('app.profile');
+    await go('pairing');
+    await go('app.main');
+    expect(moves).toEqual([
+      '/login forward push',
+      '/app/main root replace',
+      '/app/profile forward push',
+      '/pairing forward push',
+      '/app/main root replace',
+    ]);
+  });
+});
+
+describe('inside a reactive view', () => {
+  it('stays itself, so a controller held by a screen navigates as the service does', async () => {
+    const { navigation, go } = overTheKit();
+    const view = reactive({ navigation });
+    expect(view.navigation).toBe(navigation);
+    await go('login');
+    expect(view.navigation.current()?.name).toBe('login');
   });
 });

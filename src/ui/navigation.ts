@@ -1,5 +1,5 @@
 import { createAnimation, type AnimationBuilder, type UseIonRouterResult } from '@ionic/vue';
-import { shallowRef, type ShallowRef } from 'vue';
+import { markRaw, shallowRef, type ShallowRef } from 'vue';
 import type { RouteLocationNormalized, Router } from 'vue-router';
 import { NavigationStateStore, type AppNavigation, type StateEntry } from '@/core/app/navigation';
 import type { Registry } from '@/core/app/registry';
@@ -16,6 +16,9 @@ export const ROOT_BACK_BUTTON_PRIORITY = 1;
 
 /** A transition that shows the next screen at once. */
 const NO_ANIMATION: AnimationBuilder = () => createAnimation().duration(0);
+
+/** Whether a state is one of the signed-in frame's screens (shown beside the side menu). */
+export const inSignedInFrame = (name: unknown): boolean => typeof name === 'string' && name.startsWith('app.');
 
 /** Splits a navigation's parameters into URL text and the records that travel beside it. */
 function splitParams(path: string, params: Record<string, unknown>) {
@@ -50,6 +53,9 @@ export class RouterNavigation implements AppNavigation {
     private readonly get: Registry['get'],
     private readonly doc: Document = document,
   ) {
+    // Screens hold controllers in reactive views; this service and its router stay out of them
+    // (a reactive view would unwrap the router's current route).
+    markRaw(this);
     router.beforeResolve((to) => this.resolve(to));
     // The views are dropped once the next state is known, so the new outlet shows only that state.
     router.afterEach((_to, _from, failure) => {
@@ -106,7 +112,10 @@ export class RouterNavigation implements AppNavigation {
     const { url, extras } = splitParams(this.table.fullUrl(name), params);
     const location = this.router.resolve({ name, params: url });
     this.store.putExtras(location.fullPath, extras);
-    const root = options.root === true || this.nextIsRoot;
+    // The signed-in frame keeps a history of its own: entered from a screen outside it (sign-in,
+    // onboarding), its first screen has nothing to go back to and shows the menu button.
+    const entersFrame = inSignedInFrame(name) && !inSignedInFrame(this.router.currentRoute.value.name);
+    const root = options.root === true || this.nextIsRoot || entersFrame;
     this.nextIsRoot = false;
     const animation = options.animate === false ? NO_ANIMATION : undefined;
     if (this.ionRouter) {
