@@ -28,10 +28,12 @@ const shownPage = (session: AppSession) => session.page.locator('.ion-page:not(.
 const tile = (session: AppSession, deviceUID: string) => shownPage(session).locator(`.device-tail .tile[data-device="${deviceUID}"]`);
 
 /** Signs in and opens the detail screen of a device by a tap on its tile. */
-async function openDetail(deviceUID: string): Promise<AppSession> {
+async function openDetail(deviceUID: string, onName = true): Promise<AppSession> {
   const session = await openApp();
   await signInThroughApp(session);
-  await tile(session, deviceUID).locator('.tile-name').click({ timeout: 10000 });
+  // A tile without a body of its type is tapped on its frame.
+  if (onName) await tile(session, deviceUID).locator('.tile-name').click({ timeout: 10000 });
+  else await tile(session, deviceUID).click({ position: { x: 8, y: 8 }, timeout: 10000 });
   await session.page.waitForURL(new RegExp(`#/app/detail/${deviceUID}$`));
   await shownPage(session).locator('.detail-device__name').waitFor({ state: 'visible' });
   return session;
@@ -114,5 +116,13 @@ describe('the detail screen of a device', () => {
     expect((await simDevice(app.simUrl, 'casa-17'))?.group?.groupUID).toBe('g-casa-garage');
     expect(await screen.locator('.detail-device__room').innerText()).toBe('Garage');
     expect(await screen.locator('.detail-saving').count()).toBe(0);
+  });
+
+  it('shows the header of a type whose body is not bundled, and no body', async () => {
+    app = await openDetail('casa-07', false);
+    const screen = shownPage(app);
+    expect(await screen.locator('.detail-device__name').innerText()).toBe('Termostato giorno');
+    expect(await screen.locator('.detail-device__icon').getAttribute('class')).toContain('netatmo');
+    expect(await screen.locator('.type-body').count()).toBe(0);
   });
 });

@@ -42,6 +42,7 @@ import DeviceConfig from '@/devices/detail/components/DeviceConfig.vue';
 import DeviceRules from '@/devices/detail/components/DeviceRules.vue';
 import DeviceAlarmRule from '@/devices/detail/components/DeviceAlarmRule.vue';
 import DeviceDescription from '@/devices/detail/components/DeviceDescription.vue';
+import CameraSnapshot from '@/devices/detail/components/CameraSnapshot.vue';
 
 /**
  * Every bundled screen and piece, under its template path. The registry is
@@ -91,4 +92,5 @@ export const TEMPLATE_TABLE: Readonly<Record<string, Component>> = {
   'templates/device/deviceRules/deviceRules': DeviceRules,
   'templates/device/deviceAlarmRule/deviceAlarmRule': DeviceAlarmRule,
   'templates/device/deviceDescription/deviceDescription': DeviceDescription,
+  'templates/device/cameraSnapshot/cameraSnapshot': CameraSnapshot,
 };

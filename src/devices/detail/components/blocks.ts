@@ -272,3 +272,80 @@ export class DeviceAlarmBlock {
     this.deps.dispatchDashboardUpdated();
   }
 }
+
+// ---------------------------------------------------------------------------
+// Camera snapshot
+
+/** The period of the snapshot requests when none is given, in seconds. */
+export const SNAPSHOT_DELAY_S = 6;
+
+/** The first MAIN SNAPSHOT property of a camera. */
+export function snapshotProperty(device: Pick<Device, 'properties'> | null | undefined): DeviceProperty | undefined {
+  return (device?.properties ?? []).find((p) => String(p.visibility) === 'MAIN' && String(p.category) === 'SNAPSHOT');
+}
+
+/** The picture of the last snapshot as an image address; undefined while there is none. */
+export function snapshotSource(device: Pick<Device, 'properties'> | null | undefined): string | undefined {
+  const value = snapshotProperty(device)?.value;
+  return value === undefined || value === null || value === '' ? undefined : 'data:image/jpeg;base64,' + String(value);
+}
+
+export interface CameraSnapshotDeps {
+  propRefresh(propertyUID: string): Promise<unknown>;
+  /** Every device event of the bus. */
+  deviceEvents: Observable<unknown>;
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  log: { debug(...args: unknown[]): void; error(...args: unknown[]): void };
+}
+
+/**
+ * Asks the hub for a camera's snapshot now and every `timeoutDelay` seconds;
+ * a snapshot event of any device asks at once and restarts the period. The
+ * picture itself comes back as a device event that the screen applies.
+ */
+export class CameraSnapshot {
+  private timer: unknown;
+  private readonly subscription: Subscription;
+  private readonly delayMs: number;
+
+  constructor(
+    private readonly device: () => Pick<Device, 'properties'> | null | undefined,
+    timeoutDelay: number | null | undefined,
+    private readonly deps: CameraSnapshotDeps,
+  ) {
+    this.delayMs = (timeoutDelay && timeoutDelay > 0 ? timeoutDelay : SNAPSHOT_DELAY_S) * 1000;
+    this.subscription = deps.deviceEvents.subscribe((event) => {
+      const name = event !== null && typeof event === 'object' ? (event as { name?: unknown }).name : undefined;
+      if (typeof name !== 'string' || !name.toLowerCase().includes('snapshot')) return;
+      this.restart();
+    });
+    this.ask();
+    this.arm();
+  }
+
+  private ask(): void {
+    const property = snapshotProperty(this.device());
+    if (!property) return;
+    this.deps.propRefresh(property.propertyUID).catch((error: unknown) => this.deps.log.error('snapshot request', error));
+  }
+
+  private arm(): void {
+    this.timer = this.deps.setTimeout(() => {
+      this.ask();
+      this.arm();
+    }, this.delayMs);
+  }
+
+  private restart(): void {
+    this.deps.clearTimeout(this.timer);
+    this.ask();
+    this.arm();
+  }
+
+  destroy(): void {
+    this.deps.log.debug('destroy listener of snapshots');
+    this.subscription.unsubscribe();
+    this.deps.clearTimeout(this.timer);
+  }
+}
