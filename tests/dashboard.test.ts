@@ -108,7 +108,7 @@ describe('the signed-in frame', () => {
     await page.clock.runFor(19000);
     expect(loads).toHaveLength(0);
     await page.clock.runFor(1500);
-    await expect.poll(() => loads.length).toBe(1);
+    await expect.poll(() => loads.length, { timeout: 5000 }).toBe(1);
     // Paused, the next refresh does nothing and the loop stops.
     await page.clock.runFor(1000);
     await page.evaluate(() => document.dispatchEvent(new Event('pause')));

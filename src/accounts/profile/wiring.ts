@@ -1,4 +1,3 @@
-import { loadingController } from '@ionic/vue';
 import { optionalService } from '@/core/app/lateLookup';
 import type { Registry } from '@/core/app/registry';
 import type { UserProfile } from '@/accounts/users/types';
@@ -6,28 +5,6 @@ import { urlServicePort } from '@/core/rest/register';
 import { log } from '@/core/utils/log';
 import { uploadProfilePicture } from './picture';
 import { ProfileCtrl } from './ProfileCtrl';
-
-/** The loading overlay of the sign-out: a spinner above "generic.loading". */
-function loadingOverlay(registry: Registry): { show(): void; hide(): void } {
-  let overlay: Promise<HTMLIonLoadingElement> | undefined;
-  return {
-    show() {
-      if (overlay) return;
-      overlay = loadingController
-        .create({ spinner: 'circular', message: registry.get('TranslateService').instant('generic.loading'), cssClass: 'profile-loading' })
-        .then(async (element) => {
-          await element.present();
-          return element;
-        });
-    },
-    hide() {
-      const current = overlay;
-      overlay = undefined;
-      // Dismissed only once presented, so that a quick sign-out never leaves it on screen.
-      void current?.then((element) => element.dismiss());
-    },
-  };
-}
 
 /** The own-profile screen's logic over the registered services. */
 export function profileCtrl(registry: Registry): ProfileCtrl {
@@ -47,7 +24,7 @@ export function profileCtrl(registry: Registry): ProfileCtrl {
     announceLogin: () => get('DomivoEvents').dispatch.login(null),
     logout: () => get('AuthService').logout(),
     navigation: get('Navigation'),
-    loading: loadingOverlay(registry),
+    loading: get('LoadingOverlay'),
     analytics: () => optionalService<{ trackScreenView(): unknown }>(registry, 'AnalyticsService'),
     isQuila: get('CustomerFeaturesService').isQuila(),
     isIOS: get('DeviceBridge').platform() === 'ios',

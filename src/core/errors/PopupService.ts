@@ -62,3 +62,10 @@ export interface PopupService {
   /** Shows an action sheet; a tap on any button closes it first. */
   actionSheet(options: ActionSheetOptions): Promise<ActionSheetChoice>;
 }
+
+/** The app's one loading overlay: a spinner above a text, shown over every screen until hidden. */
+export interface LoadingOverlay {
+  /** Shows the overlay with the text of "generic.loading"; showing it again while shown does nothing. */
+  show(): void;
+  hide(): void;
+}

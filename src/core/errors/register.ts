@@ -3,12 +3,14 @@ import type { Registry } from '@/core/app/registry';
 import { log } from '@/core/utils/log';
 import { ConfirmService } from './confirmations';
 import { ErrorService } from './ErrorService';
-import type { PopupService } from './PopupService';
+import type { LoadingOverlay, PopupService } from './PopupService';
 
 declare module '@/core/app/registry' {
   interface ServiceMap {
     /** Drawn by the screens layer, which registers it. */
     PopupService: PopupService;
+    /** Drawn by the screens layer, which registers it. */
+    LoadingOverlay: LoadingOverlay;
     ErrorService: ErrorService;
     ConfirmService: ConfirmService;
   }

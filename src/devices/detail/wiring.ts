@@ -1,4 +1,3 @@
-import { loadingController } from '@ionic/vue';
 import type { Registry } from '@/core/app/registry';
 import type { StateEntry } from '@/core/app/navigation';
 import { WelcomePopups } from '@/core/errors/welcomePopups';
@@ -11,28 +10,6 @@ import { DetailController, type AttributeOption, type DetailEditData } from './D
 
 /** The template of the edit popup's form. */
 export const EDIT_TEMPLATE = 'templates/i/itemDetailEdit';
-
-/** The loading overlay of the screen's saves: a spinner above "generic.loading", one at a time. */
-function loadingOverlay(registry: Registry): { show(): void; hide(): void } {
-  let overlay: Promise<HTMLIonLoadingElement> | undefined;
-  return {
-    show() {
-      if (overlay) return;
-      // Dismissed only once presented, so that a quick save never leaves it on screen.
-      overlay = loadingController
-        .create({ spinner: 'circular', message: registry.get('TranslateService').instant('generic.loading'), cssClass: 'detail-loading' })
-        .then(async (element) => {
-          await element.present();
-          return element;
-        });
-    },
-    hide() {
-      const current = overlay;
-      overlay = undefined;
-      void current?.then((element) => element.dismiss());
-    },
-  };
-}
 
 /** The detail controller of the screen at `entry`, over the registered services. */
 export function createDetailController(registry: Registry, entry: StateEntry, form: (data: DetailEditData) => Promise<boolean>): DetailController {
@@ -65,7 +42,7 @@ export function createDetailController(registry: Registry, entry: StateEntry, fo
     settings: get('LocalSettings'),
     translate: (key) => get('TranslateService').instant(key),
     alert: (key, args) => welcome.alert(key, args),
-    overlay: loadingOverlay(registry),
+    overlay: registry.get('LoadingOverlay'),
     editPopup: form,
     dispatchDeviceDataUpdated: (record) => get('DomivoEvents').dispatch.deviceDataUpdated(record),
     removeItem: (device) => get('ItemsService').removeItem(device),

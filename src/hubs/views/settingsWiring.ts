@@ -1,4 +1,3 @@
-import { loadingController } from '@ionic/vue';
 import { toRaw } from 'vue';
 import { optionalService } from '@/core/app/lateLookup';
 import { registry } from '@/core/app/registry';
@@ -60,25 +59,6 @@ export function createLedsSwitch(): HubLedsSwitchModel {
   });
 }
 
-/** The loading overlay with "generic.loading", one at a time. */
-function loadingOverlay(): { show(): void; hide(): void } {
-  let overlay: Promise<HTMLIonLoadingElement> | undefined;
-  return {
-    show() {
-      if (overlay) return;
-      overlay = loadingController.create({ message: registry.get('TranslateService').instant('generic.loading') }).then(async (element) => {
-        await element.present();
-        return element;
-      });
-    },
-    hide() {
-      const current = overlay;
-      overlay = undefined;
-      void current?.then((element) => element.dismiss());
-    },
-  };
-}
-
 /** The invitation over the registered services and the popup service. */
 export function createInviteUser(): InviteUserModel {
   const get = registry.get;
@@ -115,7 +95,7 @@ export function createInviteUser(): InviteUserModel {
           buttons: ok(),
         })
         .promise.then(() => undefined),
-    loading: loadingOverlay(),
+    loading: get('LoadingOverlay'),
     invite: (body) => get('RestService').invite({}, body),
     analytics: () => optionalService<{ trackInviteUser(): unknown }>(registry, 'AnalyticsService'),
     log,

@@ -2,10 +2,12 @@ import type { Component, Plugin } from 'vue';
 import type { Registry } from '@/core/app/registry';
 import type { AppModule } from '@/core/app/modules';
 import { IonicPopupService } from './IonicPopupService';
+import { IonicLoadingOverlay } from './IonicLoadingOverlay';
 
 /** The one popup service, on the interface kit's overlays. */
 export function register(registry: Registry): void {
   registry.register('PopupService', (get) => new IonicPopupService((path) => get('TemplateRegistry').get(path) as Component | undefined));
+  registry.register('LoadingOverlay', (get) => new IonicLoadingOverlay(() => get('TranslateService').instant('generic.loading')));
 }
 
 export const popupModule: AppModule = { name: 'domivo.services', register };
