@@ -1,27 +1,15 @@
 import type { ItemsService } from '@/devices/items/ItemsService';
-import type { Device, DeviceProperty } from '@/devices/model/types';
+import { withItemCommands, type ItemCommands } from '@/devices/items/commands';
+import type { Device } from '@/devices/model/types';
 
 /**
  * What the detail screen offers the detail body of a device type, by name.
  * Bodies send commands only through these.
  */
-export interface DetailApi {
-  toggleProp: ItemsService['toggleProp'];
-  changeProp: ItemsService['changeProp'];
-  setON: ItemsService['setON'];
-  setOFF: ItemsService['setOFF'];
-  setUP: ItemsService['setUP'];
-  setDOWN: ItemsService['setDOWN'];
-  setSTOP: ItemsService['setSTOP'];
-  hold: ItemsService['hold'];
-  release: ItemsService['release'];
+export interface DetailApi extends ItemCommands {
   /** The number of keys of an object; 0 for a value that is not one. */
   hasProps: (value: unknown) => number;
-  banner: ItemsService['eventBanner'];
-  setUmidityScale: ItemsService['setUmidityScale'];
   showFeature: (section: string, key: string, defaultValue?: unknown) => unknown;
-  /** The end of a slider drag: sends the property's current value after the quiet time. */
-  sliderCb: (property: DeviceProperty, device: Device) => () => void;
 }
 
 /** The props every detail body receives: the screen's device and its operations. */
@@ -41,22 +29,8 @@ export function createDetailApi(deps: {
   features: { showFeature(section: string, key: string, defaultValue?: unknown): unknown };
 }): DetailApi {
   const items = deps.items;
-  return {
-    toggleProp: (...args) => items().toggleProp(...args),
-    changeProp: (...args) => items().changeProp(...args),
-    setON: (...args) => items().setON(...args),
-    setOFF: (...args) => items().setOFF(...args),
-    setUP: (...args) => items().setUP(...args),
-    setDOWN: (...args) => items().setDOWN(...args),
-    setSTOP: (...args) => items().setSTOP(...args),
-    hold: (operation, args) => items().hold(operation, args),
-    release: () => items().release(),
+  return withItemCommands<Omit<DetailApi, keyof ItemCommands>>(items, {
     hasProps,
-    get banner() {
-      return items().eventBanner;
-    },
-    setUmidityScale: (visibility) => items().setUmidityScale(visibility),
     showFeature: (section, key, defaultValue) => deps.features.showFeature(section, key, defaultValue),
-    sliderCb: (property, device) => () => items().changeProp(property, 0, device),
-  };
+  });
 }
