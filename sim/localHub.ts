@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import type { SimContext } from './context';
 import type { HomeState } from './fixture/types';
-import { HttpError, parseJsonBody, readBody, send, type Method, type Router } from './router';
+import { HttpError, answerCors, dispatch, failureAnswering, send, type Router } from './router';
 
 /** The address of the stand-in hub on the "local network": loopback only. */
 export const LOCAL_HUB_ADDRESS = '127.0.0.1';
@@ -52,7 +52,6 @@ export function localHubState(context: SimContext): LocalHubState {
   return state;
 }
 
-const ALLOWED_HEADERS = 'Content-Type, Velmor-Api-Key, X-Access-Token, Hub-Id, Device-Id, Authorization';
 
 function listen(server: Server, port: number): Promise<number> {
   return new Promise((done, fail) => {
@@ -86,15 +85,7 @@ export async function startLocalHub(router: Router, context: SimContext, options
     send(res, { status: 404, body: { status: 404, message: 'No realtime channel here' } });
   });
 
-  rest.on('request', (req: IncomingMessage, res: ServerResponse) => {
-    handle(req, res).catch((error: unknown) => {
-      const status = error instanceof HttpError ? error.status : 500;
-      const message = error instanceof Error ? error.message : String(error);
-      if (!(error instanceof HttpError)) console.error('sim local hub: request failed', req.method, req.url, error);
-      if (!res.headersSent) send(res, { status, body: (error as HttpError).body ?? { status, message } });
-      else res.end();
-    });
-  });
+  rest.on('request', failureAnswering('sim local hub', handle));
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const hub = localHubState(context);
@@ -103,34 +94,12 @@ export async function startLocalHub(router: Router, context: SimContext, options
       req.socket.destroy();
       return;
     }
-    res.setHeader('Access-Control-Allow-Origin', '*');
-    res.setHeader('Access-Control-Allow-Headers', ALLOWED_HEADERS);
-    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, PATCH, OPTIONS');
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204);
-      res.end();
-      return;
-    }
+    if (answerCors(req, res)) return;
     const url = new URL(req.url ?? '/', restUrl);
     if (!url.pathname.startsWith('/rest/')) throw new HttpError(404, `Not found on the hub: ${url.pathname}`);
     const hubId = req.headers['hub-id'];
     hub.requests.push({ method: req.method ?? 'GET', path: url.pathname, ...(typeof hubId === 'string' ? { hubId } : {}) });
-    const found = router.match(req.method ?? 'GET', url.pathname);
-    if (found === 'no-method') throw new HttpError(405, `Method ${req.method} is not allowed on ${url.pathname}`);
-    if (!found) throw new HttpError(404, `Unknown path ${req.method} ${url.pathname}`);
-    const body = parseJsonBody(await readBody(req), req.headers['content-type']);
-    send(
-      res,
-      await found.handler({
-        method: (req.method ?? 'GET') as Method,
-        path: url.pathname,
-        params: found.params,
-        query: url.searchParams,
-        headers: req.headers,
-        body,
-        raw: req,
-      }),
-    );
+    if (!(await dispatch(router, req, res, url))) throw new HttpError(404, `Unknown path ${req.method} ${url.pathname}`);
   }
 
   return {

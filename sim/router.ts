@@ -99,10 +99,6 @@ export class Router {
 
 const MAX_BODY = 1024 * 1024;
 
-export async function readBody(req: IncomingMessage): Promise<string> {
-  return (await readBodyBytes(req)).toString('utf8');
-}
-
 export function readBodyBytes(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     let size = 0;
@@ -145,4 +141,57 @@ export function send(res: ServerResponse, response: SimResponse): void {
   }
   res.writeHead(response.status, { 'Content-Type': 'application/json; charset=utf-8', ...headers });
   res.end(JSON.stringify(response.body));
+}
+
+/** The request headers that the app sends, allowed from the page's origin. */
+const ALLOWED_HEADERS = 'Content-Type, Velmor-Api-Key, X-Access-Token, Hub-Id, Device-Id, Authorization, Upgrade-Insecure-Requests, processData, mimeType';
+
+/** Sets the cross-origin headers; answers a preflight request and then tells it was one. */
+export function answerCors(req: IncomingMessage, res: ServerResponse): boolean {
+  res.setHeader('Access-Control-Allow-Origin', '*');
+  res.setHeader('Access-Control-Allow-Headers', ALLOWED_HEADERS);
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, PATCH, OPTIONS');
+  if (req.method !== 'OPTIONS') return false;
+  res.writeHead(204);
+  res.end();
+  return true;
+}
+
+/** A request listener over `handle` that answers every failure with its status and a JSON message. */
+export function failureAnswering(
+  label: string,
+  handle: (req: IncomingMessage, res: ServerResponse) => Promise<void>,
+): (req: IncomingMessage, res: ServerResponse) => void {
+  return (req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      const status = error instanceof HttpError ? error.status : 500;
+      const message = error instanceof Error ? error.message : String(error);
+      if (!(error instanceof HttpError)) console.error(`${label}: request failed`, req.method, req.url, error);
+      if (!res.headersSent) send(res, { status, body: (error as HttpError).body ?? { status, message } });
+      else res.end();
+    });
+  };
+}
+
+/** Answers the request through the route that matches it; false when no route does. */
+export async function dispatch(router: Router, req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
+  const found = router.match(req.method ?? 'GET', url.pathname);
+  if (found === 'no-method') throw new HttpError(405, `Method ${req.method} is not allowed on ${url.pathname}`);
+  if (!found) return false;
+  const bytes = await readBodyBytes(req);
+  const body = parseJsonBody(bytes.toString('utf8'), req.headers['content-type']);
+  send(
+    res,
+    await found.handler({
+      method: (req.method ?? 'GET') as Method,
+      path: url.pathname,
+      params: found.params,
+      query: url.searchParams,
+      headers: req.headers,
+      body,
+      bytes,
+      raw: req,
+    }),
+  );
+  return true;
 }

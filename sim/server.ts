@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { HttpError, Router, parseJsonBody, readBodyBytes, send, type Method } from './router';
+import { HttpError, Router, answerCors, dispatch, failureAnswering } from './router';
 import { createHomeState } from './fixture/home';
 import type { SimContext } from './context';
 import { hookRoutes } from './routes/hooks';
@@ -44,7 +44,6 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
-const ALLOWED_HEADERS = 'Content-Type, Velmor-Api-Key, X-Access-Token, Hub-Id, Device-Id, Authorization, Upgrade-Insecure-Requests, processData, mimeType';
 
 /** The environment script of the served app: every endpoint points at this server. */
 export function envScript(baseUrl: string, debugLevel: number): string {
@@ -112,49 +111,17 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   });
   realtimeHooks(router, context);
 
-  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
-    handle(req, res).catch((error: unknown) => {
-      const status = error instanceof HttpError ? error.status : 500;
-      const message = error instanceof Error ? error.message : String(error);
-      if (!(error instanceof HttpError)) console.error('sim: request failed', req.method, req.url, error);
-      if (!res.headersSent) send(res, { status, body: (error as HttpError).body ?? { status, message } });
-      else res.end();
-    });
-  });
+  server.on('request', failureAnswering('sim', handle));
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    res.setHeader('Access-Control-Allow-Origin', '*');
-    res.setHeader('Access-Control-Allow-Headers', ALLOWED_HEADERS);
-    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, PATCH, OPTIONS');
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204);
-      res.end();
-      return;
-    }
+    if (answerCors(req, res)) return;
     const url = new URL(req.url ?? '/', baseUrl);
     if (url.pathname === '/env.js') {
       res.writeHead(200, { 'Content-Type': TYPES['.js'], 'Cache-Control': 'no-store' });
       res.end(envScript(baseUrl, context.settings.debugLevel));
       return;
     }
-    const found = router.match(req.method ?? 'GET', url.pathname);
-    if (found === 'no-method') throw new HttpError(405, `Method ${req.method} is not allowed on ${url.pathname}`);
-    if (found) {
-      const bytes = await readBodyBytes(req);
-      const body = parseJsonBody(bytes.toString('utf8'), req.headers['content-type']);
-      const response = await found.handler({
-        method: (req.method ?? 'GET') as Method,
-        path: url.pathname,
-        params: found.params,
-        query: url.searchParams,
-        headers: req.headers,
-        body,
-        bytes,
-        raw: req,
-      });
-      send(res, response);
-      return;
-    }
+    if (await dispatch(router, req, res, url)) return;
     if (url.pathname.startsWith('/rest/') || url.pathname.startsWith('/__sim/')) {
       throw new HttpError(404, `Unknown path ${req.method} ${url.pathname}`);
     }
