@@ -51,6 +51,14 @@ describe('TranslateService', () => {
     expect(translate.instant(key, { a: 1 })).toBe(key);
   });
 
+  it('ignores blanks around a key, found or not', async () => {
+    const { translate } = service();
+    await translate.ready;
+    expect(translate.instant(' generic.Cancel \n')).toBe('Annulla');
+    expect(translate.instantHtml('\tgeneric.OK ')).toBe('OK');
+    expect(translate.instant(' labels.nowhere.toBeFound ')).toBe('labels.nowhere.toBeFound');
+  });
+
   it('puts arguments in place and leaves missing ones empty', async () => {
     const { translate } = service();
     await translate.ready;

@@ -187,7 +187,8 @@ export class TranslateService {
     escape: (text: string) => string,
   ): string {
     if (key == null) return '';
-    const id = String(key);
+    // Blanks around a key are not part of it ("generic.states.ACTIVE " is that key).
+    const id = String(key).trim();
     const text = this.lookup(id, forcedLanguage);
     if (text === undefined) return id;
     return interpolate(text, args ?? {}, escape);
