@@ -43,9 +43,10 @@ describe('handleLoginSuccess', () => {
 
   it('raises the missing-token error and stores nothing for an answer without token', async () => {
     const { helper, settings, events, logs } = makeSession();
-    const error = await helper.handleLoginSuccess({ user: { userUID: 'u', password: 'p' }, hubs: [] }).catch((e: unknown) => e);
+    const error = await helper.handleLoginSuccess({ user: { userUID: 'u', password: 'secret-p' }, hubs: [] }).catch((e: unknown) => e);
     expect(isMissingTokenError(error)).toBe(true);
-    expect(error).toMatchObject({ data: { status: 500, message: 'No Token provided' } });
+    expect(error).toMatchObject({ data: { status: 500, message: 'No Token provided', userData: { user: { userUID: 'u' } } } });
+    expect(JSON.stringify(error)).not.toContain('secret-p');
     expect(logs).toContain('Token not provided from API');
     expect(settings.get('authToken')).toBeNull();
     expect(events.login).toEqual([]);
@@ -55,6 +56,9 @@ describe('handleLoginSuccess', () => {
     const { helper, settings, credentials, events, alerts, navigation } = makeSession({ stored: { hubId: 'H9', authToken: 'old' }, password: 'old' });
     const error = await helper.handleLoginSuccess(answer()).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HubNotAllowedError);
+    // The refusal and everything it reaches carry the answer without the password.
+    expect((error as HubNotAllowedError).answer).toMatchObject({ user: { userUID: 'demo@domivo.example' } });
+    expect(JSON.stringify((error as HubNotAllowedError).answer)).not.toContain('demo1234');
     expect(settings.get('hubId')).toBeNull();
     expect(settings.get('authToken')).toBeNull();
     expect(credentials.has('password')).toBe(false);

@@ -110,6 +110,11 @@ export class AuthHelper implements AuthHelperPort {
    */
   async handleLoginSuccess(answer: unknown): Promise<void> {
     const record = isJsonObject(answer as JsonValue) ? (answer as Record<string, unknown>) : {};
+    const user = (record.user && typeof record.user === 'object' ? record.user : {}) as Record<string, unknown>;
+    const password = typeof user.password === 'string' ? user.password : '';
+    // The password was added to the answer only to reach the credential store: it leaves the
+    // answer before anything else sees it (an error, a refusal, the login event).
+    delete user.password;
     const token = record.authToken;
     if (typeof token !== 'string' || token === '') {
       this.deps.log.error('Token not provided from API');
@@ -124,10 +129,6 @@ export class AuthHelper implements AuthHelperPort {
       this.deps.hideLoading();
       throw new HubNotAllowedError(answer);
     }
-    const user = (record.user && typeof record.user === 'object' ? record.user : {}) as Record<string, unknown>;
-    const password = typeof user.password === 'string' ? user.password : '';
-    // The password was added to the answer only to reach this store; it goes no further.
-    delete user.password;
     const { settings, credentials } = this.deps;
     settings.set(AUTH_TOKEN, token);
     if (typeof user.userUID === 'string') settings.set(USERNAME, user.userUID);

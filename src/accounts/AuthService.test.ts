@@ -102,19 +102,19 @@ describe('AuthService.login', () => {
       return session;
     }
 
-    it('leaves the page for an https address of the build, never settles and stores nothing', async () => {
-      const session = redirecting('https://www.velmor.example/link?code=1');
+    it('leaves the page for an https address of any host, never settles and stores nothing', async () => {
+      const session = redirecting('https://voice.example/link?code=1');
       let settled = false;
       void session.service.login({ ...DEMO, token: 'push-1' }).finally(() => (settled = true));
       await settle();
-      expect(session.left).toEqual(['https://www.velmor.example/link?code=1']);
+      expect(session.left).toEqual(['https://voice.example/link?code=1']);
       expect(settled).toBe(false);
       expect(session.events.login).toEqual([]);
       expect(session.settings.get('authToken')).toBeNull();
       expect(session.settings.get('deviceToken')).toBe('push-1');
     });
 
-    it.each(['http://www.velmor.example/link', 'https://evil.example/link', 'javascript:alert(1)'])(
+    it.each(['http://voice.example/link', 'javascript:alert(1)', 'domivoapp://login'])(
       'ignores %s with a log line and completes the sign-in',
       async (url) => {
         const session = redirecting(url);

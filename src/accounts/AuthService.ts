@@ -3,7 +3,7 @@ import type { LocalSettings } from '@/core/utils/LocalSettings';
 import type { JsonValue } from '@/core/rest/types';
 import type { AuthApi } from './AuthApi';
 import { HubNotAllowedError, type AuthHelper } from './AuthHelper';
-import { isTrustedRedirect } from './redirect';
+import { isFollowableRedirect } from './redirect';
 import { AUTH_TOKEN, DEVICE_TOKEN } from './signInRecord';
 import type { DefaultLoginData, LoginData, LoginResponse } from './types';
 
@@ -34,8 +34,6 @@ export interface AuthServiceDeps {
   pageQuery: () => string;
   /** Sends the page to another address. */
   leavePage: (url: string) => void;
-  /** The base URLs of the build's own configuration (portal, web-apps, REST): the only redirect targets. */
-  trustedBases: () => readonly (string | null | undefined)[];
   defaultHosts: { rest: string; ws: string };
   /** The build's debug level. */
   debug: number | null;
@@ -76,7 +74,7 @@ export class AuthService {
   /**
    * Signs in: re-points the endpoints, posts the credentials and stores the
    * record. A failure empties `data.password`, shows the sign-in alert and rejects.
-   * An answer with a trusted `redirectURL` leaves the page, and the promise never settles.
+   * An answer whose `redirectURL` is an https address leaves the page, and the promise never settles.
    */
   async login(data: LoginData = {}): Promise<LoginResponse> {
     const { deps } = this;
@@ -144,11 +142,11 @@ export class AuthService {
     return query ? { pageQuery: query } : undefined;
   }
 
-  /** Follows a redirect of the answer when it is trusted; answers whether the page is leaving. */
+  /** Follows a redirect of the answer when it is an https address; answers whether the page is leaving. */
   private redirects(url: unknown): boolean {
     if (typeof url !== 'string' || url === '') return false;
-    if (!isTrustedRedirect(url, this.deps.trustedBases())) {
-      this.deps.log.warn('Sign-in redirect ignored: not an https address of this build');
+    if (!isFollowableRedirect(url)) {
+      this.deps.log.warn('Sign-in redirect ignored: not an https address');
       return false;
     }
     this.deps.leavePage(url);

@@ -1,23 +1,14 @@
 /**
- * Whether the sign-in answer's `redirectURL` may be followed: only an https
- * address on one of the hosts of the build's own configuration (its portal,
- * web-apps and REST endpoints). The host is compared with its port.
+ * Whether the sign-in answer's `redirectURL` may be followed: any absolute
+ * https address (account linking sends the page back to the voice platform's
+ * own host). Every other scheme, and text that is no absolute address, is refused.
  */
-export function isTrustedRedirect(url: string, trustedBases: readonly (string | null | undefined)[]): boolean {
+export function isFollowableRedirect(url: string): boolean {
   let target: URL;
   try {
     target = new URL(url);
   } catch {
     return false;
   }
-  if (target.protocol !== 'https:') return false;
-  return trustedBases.some((base) => {
-    if (!base) return false;
-    try {
-      const trusted = new URL(base);
-      return trusted.host.toLowerCase() === target.host.toLowerCase();
-    } catch {
-      return false;
-    }
-  });
+  return target.protocol === 'https:' && target.hostname !== '';
 }

@@ -16,18 +16,6 @@ declare module '@/core/app/registry' {
   }
 }
 
-/** The base URLs of the build's own configuration: the only places a sign-in may redirect to. */
-function trustedBases(registry: Registry): (string | undefined)[] {
-  const setup = registry.get('Setup');
-  const bases: (string | undefined)[] = [setup.PORTAL_URL, setup.REMOTE_URL, setup.WEB_URL];
-  try {
-    bases.push(registry.get('velmor_config').getBaseURL('webapps'));
-  } catch {
-    // No web-apps endpoint configured.
-  }
-  return bases;
-}
-
 /** The sign-in services. */
 export function register(registry: Registry): void {
   const quilaRegistration = () => registry.get('CustomerFeaturesService').showFeature('menu', 'quila-registration', false) === true;
@@ -95,7 +83,6 @@ export function register(registry: Registry): void {
       quilaRegistration,
       pageQuery: () => globalThis.location?.search ?? '',
       leavePage: (url) => globalThis.location.assign(url),
-      trustedBases: () => trustedBases(registry),
       defaultHosts: { rest: get('RestConfig').defaultHost, ws: get('WebSocketConfig').defaultHost },
       debug: setup.DEBUG,
       log,

@@ -197,7 +197,6 @@ export function makeSession(options: SessionOptions = {}) {
     quilaRegistration: () => options.quila ?? false,
     pageQuery: () => options.pageQuery ?? '',
     leavePage: (url) => left.push(url),
-    trustedBases: () => ['https://www.velmor.example', CLOUD],
     defaultHosts: { rest: 'zeroconf', ws: 'zeroconf' },
     debug: 1,
     log: { debug: (line: unknown) => logs.push(String(line)), info: () => undefined, warn: (line: unknown) => logs.push(String(line)) },
