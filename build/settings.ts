@@ -1,5 +1,5 @@
 import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
 
 /**
@@ -108,10 +108,35 @@ function walk(dir: string): string[] {
   });
 }
 
+/** A file the build copies as it is: its name in the build and the file it comes from. */
+export interface CopiedFile {
+  fileName: string;
+  path: string;
+}
+
+/**
+ * The files the build copies next to the bundle: the translation files of
+ * `res/`, the shared pictures of `public/img/` (as `img/...`) and every
+ * customer's pictures (as `img/customers/<code>/...`).
+ */
+export function copiedFiles(root: string): CopiedFile[] {
+  const files: CopiedFile[] = [];
+  for (const path of walk(join(root, 'res'))) files.push({ fileName: relative(root, path), path });
+  for (const path of walk(join(root, 'public/img'))) files.push({ fileName: relative(join(root, 'public'), path), path });
+  for (const code of CUSTOMERS) {
+    const dir = join(root, 'customers', code, 'img');
+    for (const path of walk(dir)) files.push({ fileName: join('img/customers', code, relative(dir, path)), path });
+  }
+  return files.map((file) => ({ ...file, fileName: file.fileName.split(sep).join('/') }));
+}
+
+/** The customer codes a build may be made for. */
+export const CUSTOMER_CODES: readonly string[] = CUSTOMERS;
+
 /**
  * Emits the plain scripts that the page loads before the bundle (the portal
  * record of the chosen customer, the base configuration, the environment),
- * the translation files and the customer pictures.
+ * the translation files and the pictures.
  */
 export function domivoPages(settings: BuildSettings): Plugin {
   const root = process.cwd();
@@ -124,13 +149,7 @@ export function domivoPages(settings: BuildSettings): Plugin {
       emit('portal.js', readFileSync(join(root, 'customers', settings.customer, 'portal.js'), 'utf8'));
       emit('velmor-config.js', fillTemplate(readFileSync(join(root, 'public/velmor-config.js'), 'utf8'), values));
       emit('env.js', fillTemplate(readFileSync(join(root, 'public/env.js'), 'utf8'), values));
-      for (const file of walk(join(root, 'res'))) emit(relative(root, file), readFileSync(file));
-      for (const file of walk(join(root, 'public/img'))) emit(relative(join(root, 'public'), file), readFileSync(file));
-      for (const code of CUSTOMERS) {
-        for (const file of walk(join(root, 'customers', code, 'img'))) {
-          emit(join('img/customers', code, relative(join(root, 'customers', code, 'img'), file)), readFileSync(file));
-        }
-      }
+      for (const file of copiedFiles(root)) emit(file.fileName, readFileSync(file.path));
     },
   };
 }

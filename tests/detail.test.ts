@@ -56,6 +56,21 @@ describe('the detail screen of a device', () => {
     await expect.poll(async () => (await button.innerText()).trim()).toBe('ON');
   });
 
+  it("shows a smoke detector's cover picture and its readings under their names", async () => {
+    app = await openDetail('casa-14', false);
+    const screen = shownPage(app);
+    const style = (await screen.locator('.detail-cover').getAttribute('style')) ?? '';
+    const cover = /url\("?([^")]+)"?\)/.exec(style)?.[1];
+    expect(cover).toBe('img/foto_oggetti/spia_fumo.jpg');
+    const answer = await app.page.evaluate(async (path) => {
+      const response = await fetch(path);
+      return { status: response.status, type: response.headers.get('content-type') };
+    }, cover!);
+    expect(answer).toMatchObject({ status: 200, type: expect.stringContaining('image/jpeg') });
+    const row = screen.locator('.property-list__row[data-property="casa-14-TEMPERATURE"]');
+    expect((await row.locator('.property-list__name').innerText()).trim()).toBe('Temperatura');
+  });
+
   it('renames the device and moves it to another room through the edit popup, then goes back', async () => {
     app = await openDetail('casa-17');
     const { page } = app;

@@ -1,7 +1,7 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import type { DeviceConfiguration, DeviceProperty } from '@/devices/model/types';
-import { CameraSnapshot, DeviceAlarmBlock, DeviceConfigBlock, DeviceRulesBlock, buildPropertyTabs, deviceDescription, optionFor, snapshotSource, sortProperties, type AlarmServicePort } from './blocks';
+import { CameraSnapshot, DeviceAlarmBlock, DeviceConfigBlock, DeviceRulesBlock, buildPropertyTabs, deviceDescription, optionFor, propertyLabel, snapshotSource, sortProperties, type AlarmServicePort } from './blocks';
 
 const prop = (name: string, category: string, value: unknown = 1, visibility = 'NORMAL') =>
   ({ propertyUID: name, name, category, value, visibility, type: 'NUMBER_TYPE' }) as unknown as DeviceProperty;
@@ -53,6 +53,19 @@ describe('the property tabs', () => {
     const t = (key: string) => `[${key}]`;
     expect(deviceDescription({ type: 'SMARTPLUG', attributes: [{ key: 'APPLIANCE', value: 'F' }], group: { groupUID: 'g', name: 'Cucina' } }, attribute, t)).toBe('Frigorifero, [Cucina]');
     expect(deviceDescription({ type: 'SMARTPLUG', attributes: [], group: null }, attribute, t)).toBe('');
+  });
+});
+
+describe('the name of a property', () => {
+  const table: Record<string, string> = { 'device.property.TEMPERATURE': 'Temperatura', Umidità: 'Umidità' };
+  const translate = (key: string) => table[key] ?? key;
+
+  it.each([
+    ['a name the tables hold', 'TEMPERATURE', 'Temperatura'],
+    ['a name they do not hold', 'FLOW_RATE', 'FLOW_RATE'],
+    ['an Italian phrase sent as the name', 'Energia termica', 'Energia termica'],
+  ])('shows %s as %j', (_case, name, shown) => {
+    expect(propertyLabel(name, translate)).toBe(shown);
   });
 });
 
