@@ -4,6 +4,7 @@ import { CacheStorage } from '@/core/cache/CacheStorage';
 import { DomivoEvents } from '@/core/events/DomivoEvents';
 import { RETRY_PAUSE, RestRetryService } from '@/core/rest/RestRetryService';
 import type { HttpResponse } from '@/core/rest/types';
+import { DroppedAnswerError, SessionScope } from '@/core/session/SessionScope';
 import { MemoryKeyValueStore } from '@/core/storage/KeyValueStore';
 import { DeviceService, type DeviceRestPort } from './DeviceService';
 import type { Device } from './model/types';
@@ -50,6 +51,7 @@ let errors: unknown[];
 let quila: boolean;
 let room: string | null;
 let updates: Device[][];
+let hub: string | null;
 
 function makeService() {
   const retry = new RestRetryService(() => net.rest as never);
@@ -58,6 +60,7 @@ function makeService() {
     retry: () => retry,
     rest: () => config as unknown as DeviceRestPort,
     events,
+    scope: new SessionScope({ hubId: () => hub, logout: events.sub.logout() }),
     isQuila: () => quila,
     room: () => ({ currentRoomUID: () => room }),
     error: (response) => errors.push(response),
@@ -75,6 +78,7 @@ beforeEach(() => {
   quila = false;
   room = null;
   updates = [];
+  hub = 'H1';
   events.sub.devicesUpdated().subscribe((list) => updates.push(list));
 });
 afterEach(() => vi.useRealTimers());
@@ -92,6 +96,56 @@ describe('getDevices', () => {
     expect(net.calls).toHaveLength(1);
     expect(net.calls[0]).toMatchObject({ name: 'getDevicesWithoutInterceptorError', arg: { config: true } });
     expect(updates).toEqual([a]);
+  });
+
+  describe('a list that arrives after a hub change or a sign-out', () => {
+    /** The quiet list call answers each request when the test releases it, with the list of the hub it was sent for. */
+    function heldRest() {
+      const held: { hub: string | null; answer: (list: Device[]) => void }[] = [];
+      net.rest.getDevicesWithoutInterceptorError = () => {
+        const sentFor = hub;
+        return new Promise<Device[]>((answer) => held.push({ hub: sentFor, answer })) as never;
+      };
+      const release = (index: number) => held[index]!.answer([device('of-' + String(held[index]!.hub), 'SMARTPLUG')]);
+      return { held, release };
+    }
+
+    it('is not handed to the next hub\'s forced load, nor stored or announced', async () => {
+      const { held, release } = heldRest();
+      const service = makeService();
+      const first = service.getDevices(true).catch((e: unknown) => e);
+      hub = 'H2';
+      const second = service.getDevices(true);
+      expect(held).toHaveLength(2);
+      release(0);
+      expect(await first).toBeInstanceOf(DroppedAnswerError);
+      expect(store.data.has('domivo.cache.devices')).toBe(false);
+      expect(updates).toEqual([]);
+      release(1);
+      expect((await second).map((d) => d.deviceUID)).toEqual(['of-H2']);
+      expect((store.data.get('domivo.cache.devices') as Device[]).map((d) => d.deviceUID)).toEqual(['of-H2']);
+      expect(updates.map((list) => list.map((d) => d.deviceUID))).toEqual([['of-H2']]);
+    });
+
+    it('after a sign-out is dropped, and so is a device read that ends on another hub', async () => {
+      const { held, release } = heldRest();
+      const service = makeService();
+      const first = service.getDevices(true).catch((e: unknown) => e);
+      events.dispatch.logout();
+      const afterwards = service.getDevices(true);
+      expect(held).toHaveLength(2);
+      release(0);
+      expect(await first).toBeInstanceOf(DroppedAnswerError);
+      expect(store.data.has('domivo.cache.devices')).toBe(false);
+      expect(updates).toEqual([]);
+      // The detail screen's reads drop it too.
+      const one = service.getDeviceOrEmpty('of-H1', true).catch((e: unknown) => e);
+      hub = 'H3';
+      release(2);
+      expect(await one).toBeInstanceOf(DroppedAnswerError);
+      release(1);
+      await expect(afterwards).rejects.toBeInstanceOf(DroppedAnswerError);
+    });
   });
 
   it('serves the stored list for three minutes, then downloads; a later call starts a new request', async () => {

@@ -6,6 +6,7 @@ import type { RetryArgs, RetryResults } from '@/core/rest/RestRetryService';
 import type { RetryableAction } from '@/core/rest/actions';
 import type { DeviceConfigurationRecord } from '@/core/rest/records';
 import type { JsonValue } from '@/core/rest/types';
+import { sameScope, type ScopeStamp, type SessionScope } from '@/core/session/SessionScope';
 import { log as appLog, type Log } from '@/core/utils/log';
 import { catalogueEntry, Devices, type DeviceCatalogue } from './catalogue';
 import { isDeviceActive } from './model/devices';
@@ -38,6 +39,8 @@ export interface DeviceServiceDeps {
   retry: () => DeviceRetryPort;
   rest: () => DeviceRestPort;
   events: { readonly dispatch: Pick<EventDispatchers, 'devicesUpdated'>; readonly sub: Pick<EventSubs, 'deviceDataUpdated' | 'logout'> };
+  /** The hub and sign-in a load belongs to: a load that ends in another is dropped. */
+  scope: Pick<SessionScope, 'stamp' | 'isCurrent' | 'check'>;
   /** True in the edition that loads devices by room. */
   isQuila: () => boolean;
   room: () => CurrentRoomPort;
@@ -64,7 +67,8 @@ const defaultWait = (ms: number) => new Promise<void>((done) => setTimeout(done,
  */
 export class DeviceService {
   private readonly resource: CachedResource<Device[]>;
-  private inFlight: Promise<Device[]> | null = null;
+  /** The list request under way, with the hub and sign-in it was started for. */
+  private inFlight: { stamp: ScopeStamp; promise: Promise<Device[]> } | null = null;
   private readonly catalogue: DeviceCatalogue;
   private readonly log: Log;
   private readonly wait: (ms: number) => Promise<void>;
@@ -73,7 +77,7 @@ export class DeviceService {
     this.catalogue = deps.catalogue ?? Devices;
     this.log = deps.log ?? appLog;
     this.wait = deps.wait ?? defaultWait;
-    this.resource = deps.cache.create<Device[]>(() => this.download(), DEVICES_CACHE, DEVICES_LIFETIME);
+    this.resource = deps.cache.create<Device[]>(() => this.download(), DEVICES_CACHE, DEVICES_LIFETIME, deps.scope);
     deps.events.sub.logout().subscribe(() => {
       this.resource.clear().catch((error: unknown) => this.log.warn('device service: could not clear the stored list', error));
     });
@@ -81,34 +85,44 @@ export class DeviceService {
 
   /**
    * The device list: the stored one while young, else a download (always when
-   * forced). A call made while a request is under way gets that request's
-   * promise, whatever its own force flag.
+   * forced). A call made while a request for the same hub and sign-in is under
+   * way gets that request's promise, whatever its own force flag. A list that
+   * arrives after a hub change or a sign-out is neither stored nor announced:
+   * its callers get `DroppedAnswerError`.
    */
   getDevices(force = false): Promise<Device[]> {
-    if (this.inFlight) return this.inFlight;
+    const { scope } = this.deps;
+    const stamp = scope.stamp();
+    if (this.inFlight && sameScope(this.inFlight.stamp, stamp)) return this.inFlight.promise;
     const request = this.resource.getData(force).then((devices) => {
+      scope.check(stamp, DEVICES_CACHE);
       this.deps.events.dispatch.devicesUpdated(devices);
       return devices;
     });
-    const settle = () => {
-      if (this.inFlight === tracked) this.inFlight = null;
+    const entry = {
+      stamp,
+      promise: request.finally(() => {
+        if (this.inFlight === entry) this.inFlight = null;
+      }),
     };
-    const tracked = request.finally(settle);
-    this.inFlight = tracked;
-    return tracked;
+    this.inFlight = entry;
+    return entry.promise;
   }
 
   /** The device with that id; rejected without a value when it is not in the list or the list cannot be had. */
   getDevice(deviceUID: string, force = false): Promise<Device> {
+    const stamp = this.deps.scope.stamp();
     return this.resource.getData(force).then(
-      (devices) => devices.find((d) => d.deviceUID === deviceUID) ?? Promise.reject(),
+      (devices) => (this.deps.scope.isCurrent(stamp) && devices.find((d) => d.deviceUID === deviceUID)) || Promise.reject(),
       () => Promise.reject(),
     );
   }
 
-  /** The device with that id, or an empty record when it is absent; rejected only when the list cannot be had. */
+  /** The device with that id, or an empty record when it is absent; rejected when the list cannot be had (or came too late). */
   async getDeviceOrEmpty(deviceUID: string, force = false): Promise<Device | Record<string, never>> {
+    const stamp = this.deps.scope.stamp();
     const devices = await this.resource.getData(force);
+    this.deps.scope.check(stamp, DEVICES_CACHE);
     return devices.find((d) => d.deviceUID === deviceUID) ?? {};
   }
 

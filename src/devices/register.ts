@@ -61,6 +61,7 @@ export function register(registry: Registry): void {
         retry: () => get('RestRetryService'),
         rest: () => get('RestService'),
         events: get('DomivoEvents'),
+        scope: get('SessionScope'),
         isQuila: () => get('CustomerFeaturesService').isQuila(),
         room: () => currentRoom(registry),
         error: (response) => {

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore, type KeyValueStore } from '@/core/storage/KeyValueStore';
+import { Subject } from 'rxjs';
+import { DroppedAnswerError, SessionScope } from '@/core/session/SessionScope';
 import { CachedApi, formatStamp, parseStamp } from './CachedApi';
 import { CacheMissError, CacheStorage } from './CacheStorage';
 
@@ -126,6 +128,29 @@ describe('getData', () => {
     const entry = cache.create(loader, 'devices', THREE_MINUTES);
     await Promise.all([entry.getData(), entry.getData()]);
     expect(loader).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a scoped entry', () => {
+  it.each([
+    ['a hub change', (s: { hub: string; logout: Subject<void> }) => (s.hub = 'H2')],
+    ['a sign-out', (s: { hub: string; logout: Subject<void> }) => s.logout.next()],
+  ])('drops a download that ends after %s: nothing stored, the read rejects', async (_label, change) => {
+    const state = { hub: 'H1', logout: new Subject<void>() };
+    const scope = new SessionScope({ hubId: () => state.hub, logout: state.logout });
+    let answer!: (list: string[]) => void;
+    const entry = cache.create(() => new Promise<string[]>((done) => (answer = done)), 'devices', THREE_MINUTES, scope);
+    const read = entry.getData(true);
+    change(state);
+    answer(['of H1']);
+    await expect(read).rejects.toBeInstanceOf(DroppedAnswerError);
+    expect(store.data.has('domivo.cache.devices')).toBe(false);
+    expect(store.data.has('domivo.cache.devices.updatedAt')).toBe(false);
+    // A download started in the new scope is stored as usual.
+    const next = entry.getData(true);
+    answer(['of now']);
+    expect(await next).toEqual(['of now']);
+    expect(store.data.get('domivo.cache.devices')).toEqual(['of now']);
   });
 });
 

@@ -1,3 +1,4 @@
+import { DroppedAnswerError, type SessionScope } from '@/core/session/SessionScope';
 import { log } from '@/core/utils/log';
 import { CACHE_PREFIX, type CacheStorage } from './CacheStorage';
 
@@ -36,6 +37,9 @@ export function parseStamp(text: unknown): number | undefined {
   return date.getTime();
 }
 
+/** Tells whether a download still belongs to the hub and the sign-in it was started for. */
+export type DownloadScope = Pick<SessionScope, 'stamp' | 'isCurrent'>;
+
 /** What `getCachedData` answers: the stored data and its time-stamp text. */
 export interface CachedRecord<T> {
   data: T;
@@ -59,6 +63,7 @@ export class CachedResource<T> {
     lifetime: unknown,
     private readonly storage: CacheStorage,
     private readonly now: () => Date,
+    private readonly scope?: DownloadScope,
   ) {
     this.dataKey = CACHE_PREFIX + name;
     this.stampKey = this.dataKey + UPDATED_AT_SUFFIX;
@@ -94,8 +99,18 @@ export class CachedResource<T> {
     await Promise.all([this.storage.remove(this.dataKey), this.storage.remove(this.stampKey)]);
   }
 
+  /**
+   * Downloads and stores. With a scope, a download that ends after a hub
+   * change or a sign-out is neither stored nor delivered: it rejects with
+   * `DroppedAnswerError`.
+   */
   private async download(): Promise<T> {
+    const stamp = this.scope?.stamp();
     const data = await this.loader();
+    if (stamp && !this.scope!.isCurrent(stamp)) {
+      log.debug('cache: the download of ' + this.name + ' ended after a hub change or a sign-out and is dropped');
+      throw new DroppedAnswerError(this.name);
+    }
     await Promise.all([this.storage.save(this.dataKey, data), this.storage.save(this.stampKey, formatStamp(this.now()))]);
     if (data === null || data === undefined) {
       log.debug('cache: the download of ' + this.name + ' delivered nothing');
@@ -120,10 +135,11 @@ export class CachedApi {
   /**
    * A cached entry stored under "domivo.cache." and the name. A lifetime that
    * is a number of 0 or more gives the entry an expiry; any other value
-   * (absent, a text, negative) makes it never expire.
+   * (absent, a text, negative) makes it never expire. With a scope, what a
+   * download brings after a hub change or a sign-out is dropped.
    */
-  create<T>(loader: () => Promise<T | null | undefined>, name: string, lifetime?: unknown): CachedResource<T> {
-    return new CachedResource<T>(loader, name, lifetime, this.storage, this.now);
+  create<T>(loader: () => Promise<T | null | undefined>, name: string, lifetime?: unknown, scope?: DownloadScope): CachedResource<T> {
+    return new CachedResource<T>(loader, name, lifetime, this.storage, this.now, scope);
   }
 
   /** Removes every cached entry of every owner (used when the current hub changes). */

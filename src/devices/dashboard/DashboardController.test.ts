@@ -1,6 +1,7 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { DomivoEvents } from '@/core/events/DomivoEvents';
+import { DroppedAnswerError } from '@/core/session/SessionScope';
 import { simulateOffline } from '@/devices/model/devices';
 import type { Device, DeviceEvent } from '@/devices/model/types';
 import { DashboardController, dashboardBus, type DashboardDeps, type DashboardGroup } from './DashboardController';
@@ -94,6 +95,18 @@ describe('the dashboard', () => {
     expect(failing.controller.data!.map(connectivity)).toEqual([false]);
     expect(failing.seen.filter((s) => s.startsWith('dashboardUpdated'))).toHaveLength(2);
     expect(failing.deps.overlay.hide).toHaveBeenCalled();
+  });
+
+  it('drops lists that came after a hub change or a sign-out: nothing shown, the overlay and the loop left to the next screen', async () => {
+    const t = setup();
+    await t.controller.start();
+    vi.mocked(t.deps.devices.getDevices).mockRejectedValueOnce(new DroppedAnswerError('devices'));
+    await t.controller.refresh(true);
+    expect(uids(t.controller.data)).toEqual(['c1']);
+    expect(t.controller.data!.map(connectivity)).not.toContain(false);
+    expect(t.seen.filter((s) => s.startsWith('dashboardUpdated'))).toHaveLength(1);
+    expect(t.deps.overlay.hide).not.toHaveBeenCalled();
+    expect(t.controller.restLoading).toBe(false);
   });
 
   it('starts empty and dispatches nothing without a stored list', async () => {

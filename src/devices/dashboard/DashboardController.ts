@@ -1,4 +1,5 @@
 import type { Observable, Subscription } from 'rxjs';
+import { isDroppedAnswer } from '@/core/session/SessionScope';
 import type { Device, DeviceEvent } from '@/devices/model/types';
 import type { HierarchyLink, HierarchyNode } from '@/hubs/hierarchy/types';
 import {
@@ -156,21 +157,31 @@ export class DashboardController {
     }
   }
 
-  /** Reloads the lists from the hub; a failure shows the stored lists with every device offline. */
+  /**
+   * Reloads the lists from the hub; a failure shows the stored lists with every
+   * device offline. Lists that came after a hub change or a sign-out are
+   * dropped: this dashboard belonged to the hub or the user that went.
+   */
   async refresh(force = true): Promise<void> {
     const { deps } = this;
     this.restLoading = true;
+    let dropped = false;
     try {
       const alarms = deps.alarms();
       const [devices, alarmList] = await Promise.all([deps.devices.getDevices(force), alarms ? alarms.getAlarms(force) : Promise.resolve(null)]);
       await this.publish(this.join(devices, alarmList));
-    } catch {
+    } catch (error) {
+      dropped = isDroppedAnswer(error);
+      if (dropped) return;
       const stored = await this.storedLists(true);
       if (stored) await this.publish(stored);
       else this.data = [];
     } finally {
-      deps.overlay.hide();
-      deps.events.dispatchDashboardUpdated();
+      // The overlay and the refresh loop belong to the screen of the new hub or user.
+      if (!dropped) {
+        deps.overlay.hide();
+        deps.events.dispatchDashboardUpdated();
+      }
       this.restLoading = false;
     }
   }

@@ -26,7 +26,7 @@ const STRUCTURE = (): StructureNode => ({
 
 type Answer = StructureNode | { fail: unknown } | (() => Promise<StructureNode>);
 
-function setup(answers: Answer[]) {
+function setup(answers: Answer[], currentHub: string | null = 'H1') {
   const events = new DomivoEvents(['logout', 'hubSet'], 0);
   let calls = 0;
   const service = new HierarchyService({
@@ -40,6 +40,7 @@ function setup(answers: Answer[]) {
     }),
     events,
     streamEvents: new StreamEvents(0),
+    currentHubId: () => currentHub,
   });
   return { service, events, calls: () => calls };
 }
@@ -98,6 +99,33 @@ describe('the tree of the structure', () => {
       await service.getHierarchyByRestCall();
       expect(calls()).toBe(2);
     }
+  });
+
+  it('keeps the tree, and a first load under way, when a hubSet names the hub already current', async () => {
+    let answer!: (node: StructureNode) => void;
+    const { service, events, calls } = setup([() => new Promise((done) => (answer = done)), STRUCTURE(), STRUCTURE()]);
+    const pending = service.getHierarchyByRestCall();
+    // The current hub's profile, fetched while the first tree loads.
+    events.dispatch.hubSet({ id: 'H1', name: 'Casa' });
+    answer(STRUCTURE());
+    const [top] = await pending;
+    service.setCurrentGroup(top!.children![0]!);
+    events.dispatch.hubSet({ hubUID: 'H1' });
+    expect(service.getCurrentGroup()).not.toBe('');
+    await service.getHierarchyByRestCall();
+    expect(calls()).toBe(1);
+    // A switch announces the other hub twice: the first clears, the second keeps what came since.
+    events.dispatch.hubSet({ hubUID: 'H2' });
+    expect(service.getCurrentGroup()).toBe('');
+    await service.getHierarchyByRestCall();
+    events.dispatch.hubSet({ hubUID: 'H2', status: 'READY' });
+    await service.getHierarchyByRestCall();
+    expect(calls()).toBe(2);
+    // After a sign-out the same hub's tree is asked again.
+    events.dispatch.logout();
+    events.dispatch.hubSet({ hubUID: 'H2' });
+    await service.getHierarchyByRestCall();
+    expect(calls()).toBe(3);
   });
 
   it('does not keep an answer that was asked for before the hub changed', async () => {

@@ -17,11 +17,21 @@ export interface HierarchyServiceDeps {
   /** Looked up when first needed. */
   groups: () => Pick<GroupService, 'getStructure'>;
   events: { sub: { logout(): Observable<void>; hubSet(): Observable<unknown> } };
+  /** The current hub id when the service is made: the hub its first tree belongs to. */
+  currentHubId?: () => string | null;
   streamEvents: Pick<StreamEvents, 'defaultErrorHandler' | 'defaultOnCompleteHandler'>;
 }
 
 const isDevice = (entry: unknown): entry is StructureDevice =>
   typeof entry === 'object' && entry !== null && 'deviceUID' in entry && (entry as StructureDevice).deviceUID !== undefined;
+
+/** The hub a `hubSet` names: a hub record's `hubUID`, or a fetched profile's `id`. */
+function hubIdOf(payload: unknown): string | undefined {
+  if (!payload || typeof payload !== 'object') return undefined;
+  const { hubUID, id } = payload as { hubUID?: unknown; id?: unknown };
+  const value = hubUID ?? id;
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
+}
 
 /** One structure node as a tree node, with its children converted in turn. */
 function fromStructure(node: StructureNode): HierarchyNode {
@@ -64,8 +74,10 @@ function sortByName(nodes: HierarchyNode[]): void {
 /**
  * Builds the room and floor tree, from the hub's structure or from the groups
  * that the devices carry, and remembers the group the user is looking at and
- * the top of the tree. Sign-out and a hub change forget the tree and both
- * groups, so that another hub's rooms never show.
+ * the top of the tree. Sign-out and a change to another hub forget the tree
+ * and both groups, so that another hub's rooms never show; a `hubSet` for the
+ * hub already current (its profile fetched, or the second announcement of a
+ * switch) keeps them, so a first load under way is not lost.
  */
 export class HierarchyService {
   private currentGroup: CurrentGroup = '';
@@ -73,15 +85,30 @@ export class HierarchyService {
   private kept: HierarchyNode[] | undefined;
   /** Bumped when the tree is forgotten: an answer asked for before that is not kept. */
   private generation = 0;
+  /** The hub the tree and the groups belong to; null when unknown. */
+  private hub: string | null;
 
   constructor(private readonly deps: HierarchyServiceDeps) {
-    const clear = (tag: string) => ({
-      next: () => this.clear(),
+    this.hub = deps.currentHubId?.() ?? null;
+    const handlers = (tag: string, next: (payload: unknown) => void) => ({
+      next,
       error: deps.streamEvents.defaultErrorHandler('hierarchyService:' + tag),
       complete: deps.streamEvents.defaultOnCompleteHandler('hierarchyService:' + tag),
     });
-    deps.events.sub.logout().subscribe(clear('logout'));
-    deps.events.sub.hubSet().subscribe(clear('hubSet'));
+    deps.events.sub.logout().subscribe(
+      handlers('logout', () => {
+        this.hub = null;
+        this.clear();
+      }),
+    );
+    deps.events.sub.hubSet().subscribe(
+      handlers('hubSet', (payload) => {
+        const hub = hubIdOf(payload);
+        if (hub !== undefined && hub === this.hub) return;
+        this.hub = hub ?? null;
+        this.clear();
+      }),
+    );
   }
 
   /** The tree of the hub's structure: the kept one, else built from the structure call and kept. */

@@ -24,7 +24,12 @@ export const hierarchyModule: AppModule = {
   register(registry: Registry) {
     registry.register(
       'HierarchyService',
-      (get) => new HierarchyService({ groups: () => get('GroupService'), events: get('DomivoEvents'), streamEvents: get('streamEvents') }),
+      (get) => new HierarchyService({
+          groups: () => get('GroupService'),
+          events: get('DomivoEvents'),
+          streamEvents: get('streamEvents'),
+          currentHubId: () => get('LocalSettings').get('hubId'),
+        }),
     );
   },
 };
