@@ -3,12 +3,14 @@ import type { Registry } from '@/core/app/registry';
 import { BrowserLocalSettings, type LocalSettings } from '@/core/utils/LocalSettings';
 import { log } from '@/core/utils/log';
 import { DeviceService, type CurrentRoomPort } from './DeviceService';
+import { DetailChoices } from './detail/DetailChoices';
 import { DeviceUtils, type DeviceSettings } from './model/DeviceUtils';
 
 declare module '@/core/app/registry' {
   interface ServiceMap {
     DeviceUtils: DeviceUtils;
     DeviceService: DeviceService;
+    DetailChoices: DetailChoices;
   }
 }
 
@@ -70,15 +72,20 @@ export function register(registry: Registry): void {
         log,
       }),
   );
+  registry.register(
+    'DetailChoices',
+    (get) => new DetailChoices({ settings: deviceSettings(get('LocalSettings')), scope: get('SessionScope'), events: get('DomivoEvents') }),
+  );
 }
 
 export const deviceModule: AppModule = { name: 'domivo.device', register };
 
-/** The device model and the device list exist from the start, so that a logout always finds them listening. */
+/** The device model, the device list and the detail screen's choices exist from the start, so that a logout always finds them listening. */
 export const deviceStartModule: AppModule = {
   name: 'domivo',
   run(get) {
     get('DeviceUtils');
     get('DeviceService');
+    get('DetailChoices');
   },
 };

@@ -57,3 +57,11 @@ export class SessionScope {
 export function sameScope(a: ScopeStamp, b: ScopeStamp): boolean {
   return a.hubId === b.hubId && a.session === b.session;
 }
+
+/** The hub a `hubSet` names: a hub record's `hubUID`, or a fetched profile's `id`; undefined when none. */
+export function hubSetId(payload: unknown): string | undefined {
+  if (!payload || typeof payload !== 'object') return undefined;
+  const { hubUID, id } = payload as { hubUID?: unknown; id?: unknown };
+  const value = hubUID ?? id;
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
+}

@@ -1,8 +1,10 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
+import { SessionScope } from '@/core/session/SessionScope';
 import { MemoryLocalSettings } from '@/core/utils/LocalSettings';
 import { Devices, catalogueEntry } from '@/devices/catalogue';
 import type { Device, DeviceEvent, DeviceGroup, DeviceProperty } from '@/devices/model/types';
+import { DetailChoices } from './DetailChoices';
 import { DetailController, huePointerColor, orderGroups, type DetailControllerDeps, type DetailEditData } from './DetailController';
 
 const room = (groupUID: string, name: string, type = 'ROOM'): DeviceGroup => ({ groupUID, name, type });
@@ -46,6 +48,9 @@ function setup(options: Options = {}) {
   const overlay: string[] = [];
   const events = new Subject<DeviceEvent>();
   const settings = new MemoryLocalSettings(options.settings ?? {});
+  const session = { hub: 'H1' as string | null, logout: new Subject<void>(), hubSet: new Subject<unknown>() };
+  const scope = new SessionScope({ hubId: () => session.hub, logout: session.logout });
+  const choices = new DetailChoices({ settings, scope, events: { sub: { logout: () => session.logout, hubSet: () => session.hubSet } } });
   const fail = options.fail ?? {};
   const answer = (name: keyof NonNullable<Options['fail']>, what: string) => {
     calls.push(what);
@@ -80,6 +85,7 @@ function setup(options: Options = {}) {
     },
     quilaGroups: () => Promise.resolve([room('q1', 'Floor Q', 'FLOOR'), room('q2', 'Room Q')]),
     settings,
+    choices,
     translate: (key) => key,
     alert: (key, args) => {
       alerts.push([key, args]);
@@ -106,7 +112,7 @@ function setup(options: Options = {}) {
       await flush();
     }
   };
-  return { ctrl, deps, calls, timers, alerts, overlay, events, settings, flush, runTimers };
+  return { ctrl, deps, calls, timers, alerts, overlay, events, settings, session, flush, runTimers };
 }
 
 describe('the detail screen start', () => {
@@ -136,10 +142,10 @@ describe('the detail screen start', () => {
     const first = setup();
     await first.ctrl.start();
     expect(first.ctrl.groups.map((g) => g.name)).toEqual(['Room B', 'Room C', 'Floor A', 'Floor D']);
-    const stored = first.settings.get('groups');
+    const stored = first.settings.get('groups.H1');
     expect(JSON.parse(stored!).map((g: DeviceGroup) => g.groupUID)).toEqual(['rb', 'rc', 'fa', 'fd']);
 
-    const second = setup({ settings: { groups: stored! } });
+    const second = setup({ settings: { 'groups.H1': stored! } });
     await second.ctrl.start();
     expect(second.deps.rest.getGroups).not.toHaveBeenCalled();
     expect(second.ctrl.groups.map((g) => g.groupUID)).toEqual(['rb', 'rc', 'fa', 'fd']);
@@ -159,10 +165,26 @@ describe('the detail screen start', () => {
     expect(first.calls).toContain('attributes APPLIANCE dev-1');
     expect(first.ctrl.attributes['APPLIANCE']).toEqual(APPLIANCE);
 
-    const second = setup({ settings: { ATTRIBUTE_APPLIANCE: first.settings.get('ATTRIBUTE_APPLIANCE')! } });
+    const second = setup({ settings: { 'ATTRIBUTE_APPLIANCE.H1': first.settings.get('ATTRIBUTE_APPLIANCE.H1')! } });
     await second.ctrl.start();
     expect(second.deps.rest.getAttributes).not.toHaveBeenCalled();
     expect(second.ctrl.attributes['APPLIANCE']).toEqual(APPLIANCE);
+  });
+
+  it('neither stores nor offers rooms and options that arrive after a switch to another hub', async () => {
+    let rooms!: (answer: { groups: DeviceGroup[] }) => void;
+    const env = setup({ groups: () => new Promise((done) => (rooms = done)) });
+    const started = env.ctrl.start();
+    env.session.hub = 'H2';
+    env.session.hubSet.next({ hubUID: 'H2' });
+    rooms({ groups: GROUPS });
+    await started;
+    await env.flush();
+    expect(env.ctrl.groups).toEqual([]);
+    expect(env.ctrl.attributeChoices('APPLIANCE')).toEqual([]);
+    expect(env.settings.get('groups.H1')).toBeNull();
+    expect(env.settings.get('groups.H2')).toBeNull();
+    expect(env.settings.get('ATTRIBUTE_APPLIANCE.H1')).toBeNull();
   });
 
   it('stores nothing for a failed option or room request', async () => {
@@ -173,8 +195,8 @@ describe('the detail screen start', () => {
     });
     await ctrl.start();
     await flush();
-    expect(settings.get('ATTRIBUTE_APPLIANCE')).toBeNull();
-    expect(settings.get('groups')).toBeNull();
+    expect(settings.get('ATTRIBUTE_APPLIANCE.H1')).toBeNull();
+    expect(settings.get('groups.H1')).toBeNull();
     expect(ctrl.groups).toEqual([]);
     expect(timers).toEqual([]);
   });
@@ -217,7 +239,7 @@ describe('the edit popup and its save', () => {
   }
 
   it('prepares the form from the device: its name, a copy of its room, the chosen option of each attribute', async () => {
-    const stored = { ATTRIBUTE_APPLIANCE: JSON.stringify(APPLIANCE) };
+    const stored = { 'ATTRIBUTE_APPLIANCE.H1': JSON.stringify(APPLIANCE) };
     const { ctrl } = setup({ settings: stored, params: { deviceUid: 'dev-1', detailData: device({ attributes: [{ key: 'APPLIANCE', value: 'TV' }] }) } });
     await ctrl.start();
     void ctrl.showEdit();
@@ -228,7 +250,7 @@ describe('the edit popup and its save', () => {
   });
 
   it('chooses an option and a room of the lists by value, and none for a value they do not hold', async () => {
-    const { ctrl } = setup({ settings: { ATTRIBUTE_APPLIANCE: JSON.stringify(APPLIANCE) } });
+    const { ctrl } = setup({ settings: { 'ATTRIBUTE_APPLIANCE.H1': JSON.stringify(APPLIANCE) } });
     await ctrl.start();
     ctrl.chooseAttribute('APPLIANCE', 'TV');
     ctrl.chooseGroup('fd');

@@ -1,6 +1,7 @@
 import type { Observable, Subscription } from 'rxjs';
 import type { LocalSettings } from '@/core/utils/LocalSettings';
 import type { Device, DeviceAttribute, DeviceEvent, DeviceGroup, DeviceProperty, DeviceTypeEntry } from '@/devices/model/types';
+import type { DetailChoices } from './DetailChoices';
 
 /** The longest name a device may have. */
 export const NAME_MAX = 20;
@@ -8,10 +9,6 @@ export const NAME_MAX = 20;
 export const OPEN_SETTINGS_DELAY_MS = 1000;
 /** How long after the tap on Save the save starts. */
 export const SAVE_DELAY_MS = 250;
-/** The local settings key of the stored room list. */
-export const GROUPS_KEY = 'groups';
-/** The prefix of the local settings keys of an attribute key's options. */
-export const ATTRIBUTE_PREFIX = 'ATTRIBUTE_';
 
 /** One option of an attribute key, as the hub lists them. */
 export type AttributeOption = DeviceAttribute;
@@ -56,7 +53,9 @@ export interface DetailControllerDeps {
   rest: DetailRest;
   /** The room list of the Quila edition. */
   quilaGroups(): Promise<DeviceGroup[]>;
-  settings: Pick<LocalSettings, 'get' | 'set'>;
+  settings: Pick<LocalSettings, 'get'>;
+  /** The room list and attribute options kept for the current hub. */
+  choices: Pick<DetailChoices, 'stamp' | 'groups' | 'saveGroups' | 'attributeOptions' | 'saveAttributeOptions'>;
   translate(key: string): string;
   /** A "welcome-popup" alert with the text of a key. */
   alert(textKey: string, args?: Record<string, string>): Promise<void>;
@@ -92,16 +91,6 @@ const RAINBOW =
 /** Rooms first, then floors, each kind in the order received. */
 export function orderGroups(groups: readonly DeviceGroup[]): DeviceGroup[] {
   return [...groups.filter((g) => g.type === 'ROOM'), ...groups.filter((g) => g.type !== 'ROOM')];
-}
-
-function parseList<T>(text: string | null): T[] | undefined {
-  if (text === null) return undefined;
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? (parsed as T[]) : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 /** The colour of the hue slider's pointer. */
@@ -199,38 +188,41 @@ export class DetailController {
   }
 
   private async loadAttributeOptions(key: string, deviceUID: string): Promise<void> {
-    const storageKey = ATTRIBUTE_PREFIX + key;
-    const stored = parseList<AttributeOption>(this.deps.settings.get(storageKey));
+    const { choices } = this.deps;
+    const stored = choices.attributeOptions(key);
     if (stored) {
       this.attributes[key] = stored;
       return;
     }
+    const stamp = choices.stamp();
     try {
       const options = await this.deps.rest.getAttributes(key, deviceUID);
       const list = Array.isArray(options) ? options : [];
-      this.attributes[key] = list;
-      this.deps.settings.set(storageKey, JSON.stringify(list));
+      // Options that came after a hub change or a sign-out are neither stored nor offered.
+      if (choices.saveAttributeOptions(stamp, key, list)) this.attributes[key] = list;
     } catch (error) {
       this.deps.log.error('detail: attribute options', key, error);
     }
   }
 
   private async loadGroups(): Promise<void> {
+    const { choices } = this.deps;
     try {
       if (this.deps.isQuila) {
         const list = await this.deps.quilaGroups();
         this.groups = orderGroups(Array.isArray(list) ? list : []);
         return;
       }
-      const stored = parseList<DeviceGroup>(this.deps.settings.get(GROUPS_KEY));
+      const stored = choices.groups();
       if (stored) {
         this.groups = orderGroups(stored);
         return;
       }
+      const stamp = choices.stamp();
       const answer = await this.deps.rest.getGroups();
-      const list = Array.isArray(answer?.groups) ? answer.groups : [];
-      this.groups = orderGroups(list);
-      this.deps.settings.set(GROUPS_KEY, JSON.stringify(this.groups));
+      const list = orderGroups(Array.isArray(answer?.groups) ? answer.groups : []);
+      // Rooms that came after a hub change or a sign-out are neither stored nor offered.
+      if (choices.saveGroups(stamp, list)) this.groups = list;
     } catch (error) {
       this.groups = [];
       this.deps.log.error('detail: room list', error);

@@ -40,6 +40,7 @@ export function createDetailController(registry: Registry, entry: StateEntry, fo
     },
     quilaGroups: () => get('GroupService').getGroups(),
     settings: get('LocalSettings'),
+    choices: get('DetailChoices'),
     translate: (key) => get('TranslateService').instant(key),
     alert: (key, args) => welcome.alert(key, args),
     overlay: registry.get('LoadingOverlay'),

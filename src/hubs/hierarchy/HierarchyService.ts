@@ -1,4 +1,5 @@
 import type { Observable } from 'rxjs';
+import { hubSetId } from '@/core/session/SessionScope';
 import type { StreamEvents } from '@/core/utils/streamEvents';
 import type { Device } from '@/devices/model/types';
 import { groupChain } from './chain';
@@ -24,14 +25,6 @@ export interface HierarchyServiceDeps {
 
 const isDevice = (entry: unknown): entry is StructureDevice =>
   typeof entry === 'object' && entry !== null && 'deviceUID' in entry && (entry as StructureDevice).deviceUID !== undefined;
-
-/** The hub a `hubSet` names: a hub record's `hubUID`, or a fetched profile's `id`. */
-function hubIdOf(payload: unknown): string | undefined {
-  if (!payload || typeof payload !== 'object') return undefined;
-  const { hubUID, id } = payload as { hubUID?: unknown; id?: unknown };
-  const value = hubUID ?? id;
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
-}
 
 /** One structure node as a tree node, with its children converted in turn. */
 function fromStructure(node: StructureNode): HierarchyNode {
@@ -103,7 +96,7 @@ export class HierarchyService {
     );
     deps.events.sub.hubSet().subscribe(
       handlers('hubSet', (payload) => {
-        const hub = hubIdOf(payload);
+        const hub = hubSetId(payload);
         if (hub !== undefined && hub === this.hub) return;
         this.hub = hub ?? null;
         this.clear();
