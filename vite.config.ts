@@ -18,5 +18,14 @@ export default defineConfig({
     __SSO_REST_URL__: JSON.stringify(settings.ssoRestUrl),
     __STORE_LINKS__: JSON.stringify({ android: settings.playStoreUrl, ios: settings.appStoreUrl }),
   },
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      // The interface kit marks its component modules free of side effects in a package file of their
+      // own folder, which the bundler does not read: said here, the components no screen uses are left out.
+      treeshake: { moduleSideEffects: (id: string) => !id.includes('/node_modules/@ionic/core/components/') },
+    },
+  },
 });

@@ -2,11 +2,13 @@ import { performance } from 'node:perf_hooks';
 import { startSim } from '../sim/server';
 import { launchChromium } from '../tests/support/chromium';
 import { benchDashboard, type DashboardFigures } from './dashboard';
+import { buildSizes, recordFirstScreen, type BundleFigures } from './bundle';
 
 /**
  * In headless Chromium at a phone-sized viewport:
  * - cold start of the built app to its first screen (each run a new browser
- *   context with empty storage);
+ *   context with empty storage), and the gzip size of the scripts and style
+ *   sheets loaded before that screen and of the whole build;
  * - the dashboard of a large home (BENCH_DEVICES devices in BENCH_ROOMS rooms),
  *   at 1x and 4x CPU throttle: time to every tile on screen from the stored
  *   lists and from the network, and frames a second under a storm of device
@@ -37,6 +39,8 @@ function printDashboard(figures: DashboardFigures): void {
   );
 }
 
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -48,14 +52,17 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   const times: number[] = [];
   const dashboards: DashboardFigures[] = [];
+  let firstScreen: BundleFigures['firstScreen'] | undefined;
   try {
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
       const page = await context.newPage();
+      const recording = i === 0 ? recordFirstScreen(page, sim.url, 'dist') : undefined;
       const start = performance.now();
       await page.goto(sim.url + '/');
       await page.waitForSelector('ion-app .ion-page:not(.ion-page-invisible)', { state: 'attached' });
       times.push(performance.now() - start);
+      if (recording) firstScreen = recording.stop();
       await context.close();
     }
     for (const throttle of THROTTLES) dashboards.push(await benchDashboard(browser, sim, throttle, DASHBOARD));
@@ -65,6 +72,12 @@ async function main(): Promise<void> {
   }
   console.log(`cold start to first screen: median ${median(times).toFixed(1)} ms over ${RUNS} runs`);
   console.log(`  runs (ms): ${times.map((t) => t.toFixed(1)).join(', ')}`);
+  const build = buildSizes('dist');
+  if (firstScreen) {
+    console.log(`loaded before the first screen: ${kb(firstScreen.gzip)} gzip in ${firstScreen.files.length} files`);
+    for (const file of firstScreen.files.slice(0, 5)) console.log(`  ${kb(file.gzip).padStart(9)}  ${file.path}`);
+  }
+  console.log(`whole build (scripts and style sheets): ${kb(build.gzip)} gzip, ${kb(build.raw)} raw, in ${build.files} files`);
   for (const figures of dashboards) printDashboard(figures);
 }
 

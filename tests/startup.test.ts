@@ -70,4 +70,21 @@ describe('the page', () => {
     await expect.poll(() => pageErrors.length).toBe(1);
     expect(exceptionLines(app)).toEqual([]);
   });
+
+  it('shows its first screen without the chunks of the other screens, and fetches them once it is idle', async () => {
+    app = await openApp();
+    const { page } = app;
+    await page.waitForURL(/#\/welcome$/);
+    await page.locator('ion-app .ion-page:not(.ion-page-invisible)').first().waitFor();
+    const scripts = () => page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname).filter((path) => path.endsWith('.js')));
+    const chunk = (paths: string[], name: string) => paths.some((path) => path.startsWith(`/assets/${name}-`));
+    const atStart = await scripts();
+    expect(['detailScreen', 'hubScreen', 'ProfilePage', 'SignUpPage', 'GroupPage'].filter((name) => chunk(atStart, name))).toEqual([]);
+    await expect
+      .poll(async () => {
+        const now = await scripts();
+        return ['detailScreen', 'hubScreen', 'ProfilePage', 'SignUpPage', 'GroupPage'].filter((name) => !chunk(now, name));
+      }, { timeout: 20000, interval: 500 })
+      .toEqual([]);
+  });
 });

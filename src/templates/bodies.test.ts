@@ -12,7 +12,8 @@ import type { Device, DeviceProperty } from '@/devices/model/types';
 import { createTileApi } from '@/devices/tile/tileApi';
 import { showOpenSettings } from '@/devices/tile/tileLook';
 import { i18n } from '@/ui/i18n';
-import { BODY_TEMPLATES } from './bodies';
+import { TILE_BODIES } from './bodies';
+import { DETAIL_BODIES } from './detailBodies';
 import DetailHeader from './components/DetailHeader.vue';
 import LastEventBanner from './components/LastEventBanner.vue';
 
@@ -131,7 +132,7 @@ afterEach(() => {
 });
 
 async function mountBody(path: string, props: Record<string, unknown>) {
-  const wrapper = mount(BODY_TEMPLATES[path]!, { props, attachTo: document.body, global: { plugins: [await plugin()], directives: { srcCustomer } } });
+  const wrapper = mount({ ...TILE_BODIES, ...DETAIL_BODIES }[path]!, { props, attachTo: document.body, global: { plugins: [await plugin()], directives: { srcCustomer } } });
   mounted.push(wrapper);
   return wrapper;
 }

@@ -46,4 +46,17 @@ export async function mountApp(registry: Registry): Promise<void> {
   if (window.domivo_sim) window.domivo_test = { get: registry.get };
   await router.isReady();
   app.mount('#app');
+  // The screens of chunks of their own are fetched once the start is over, while nothing else is going on.
+  setTimeout(() => void registry.get('TemplateRegistry').prefetch(whenIdle), PREFETCH_DELAY_MS);
+}
+
+/** How long after the mount the prefetch of the other screens begins. */
+const PREFETCH_DELAY_MS = 3000;
+
+/** Resolves at the browser's next idle moment. */
+function whenIdle(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => resolve(), { timeout: 10000 });
+    else setTimeout(resolve, 200);
+  });
 }

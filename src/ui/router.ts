@@ -22,7 +22,8 @@ export function buildRouter(table: RouteTable, templates: TemplateRegistry): Rou
     .map((state) => ({
       path: routerPath(table, state),
       name: state.name,
-      component: (templates.get(state.template) as Component | undefined) ?? EmptyPage,
+      // A screen of a chunk of its own is loaded by its first navigation, before the screen is shown.
+      component: (templates.loader(state.template) as (() => Promise<Component>) | undefined) ?? (templates.get(state.template) as Component | undefined) ?? EmptyPage,
       meta: { noAuth: state.noAuth === true, params: state.params ?? {}, cache: state.cache !== false },
     }));
   // An address whose device segment is empty ("/app//main") is the same state without it; any other unknown address falls back.

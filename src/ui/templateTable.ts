@@ -1,11 +1,10 @@
 import type { Component } from 'vue';
 import DebugVariables from './components/DebugVariables.vue';
 import { POPUP_TEMPLATES } from './popup/cards';
+import { lazyArea, lazyScreen, type LazyArea, type LazyEntry } from './lazyPieces';
 import HubStatusPopup from '@/hubs/views/HubStatusPopup.vue';
-import Scanner from '@/hubs/zeroconf/Scanner.vue';
 import MainPage from '@/shell/views/MainPage.vue';
 import Dashboard from '@/devices/dashboard/Dashboard.vue';
-import GroupPage from '@/devices/dashboard/GroupPage.vue';
 import GroupCard from '@/devices/dashboard/GroupCard.vue';
 import DeviceTail from '@/devices/tile/DeviceTail.vue';
 import ItemNotify from '@/devices/tile/ItemNotify.vue';
@@ -16,47 +15,67 @@ import HubProfileCard from '@/hubs/views/HubProfileCard.vue';
 import HubProfileImage from '@/hubs/views/HubProfileImage.vue';
 import HubStatusFlag from '@/hubs/views/HubStatusFlag.vue';
 import HubOfflineBanner from '@/hubs/views/HubOfflineBanner.vue';
-import HubSettingsPage from '@/hubs/views/HubSettingsPage.vue';
-import HubLedsSwitch from '@/hubs/views/HubLedsSwitch.vue';
-import HubList from '@/hubs/views/HubList.vue';
-import HubUsers from '@/hubs/views/HubUsers.vue';
-import InviteUser from '@/hubs/views/InviteUser.vue';
-import InviteUserPopup from '@/hubs/views/InviteUserPopup.vue';
-import InviteUserAlert from '@/hubs/views/InviteUserAlert.vue';
-import { INVITE_ALERT_TEMPLATE, INVITE_FORM_TEMPLATE } from '@/hubs/views/settingsWiring';
 import LandingPage from '@/accounts/entry/views/LandingPage.vue';
 import WelcomePage from '@/accounts/entry/views/WelcomePage.vue';
 import LoginPage from '@/accounts/entry/views/LoginPage.vue';
-import SignUpPage from '@/accounts/entry/views/SignUpPage.vue';
-import DownloadAppPage from '@/accounts/entry/views/DownloadAppPage.vue';
 import WelcomeMessage from '@/accounts/entry/views/WelcomeMessage.vue';
 import PinHint from '@/accounts/entry/views/PinHint.vue';
 import ResetPasswordBody from '@/accounts/entry/views/ResetPasswordBody.vue';
-import ProfilePage from '@/accounts/profile/views/ProfilePage.vue';
-import { BODY_TEMPLATES } from '@/templates/bodies';
-import DetailPage from '@/devices/detail/views/DetailPage.vue';
-import ItemDetailEdit from '@/devices/detail/views/ItemDetailEdit.vue';
-import PropertiesTabs from '@/devices/detail/components/PropertiesTabs.vue';
-import PropertyList from '@/devices/detail/components/PropertyList.vue';
-import DeviceConfig from '@/devices/detail/components/DeviceConfig.vue';
-import DeviceRules from '@/devices/detail/components/DeviceRules.vue';
-import DeviceAlarmRule from '@/devices/detail/components/DeviceAlarmRule.vue';
-import DeviceDescription from '@/devices/detail/components/DeviceDescription.vue';
-import CameraSnapshot from '@/devices/detail/components/CameraSnapshot.vue';
+import { TILE_BODIES } from '@/templates/bodies';
+
+/**
+ * The areas whose pieces come in a chunk of their own, loaded by the first
+ * route or template lookup that needs them (and ahead of time once the app is
+ * idle). Each area's module exports `PIECES`, its pieces under these paths.
+ */
+export const LAZY_AREAS: Readonly<Record<string, LazyArea>> = {
+  detail: {
+    load: () => import('@/devices/detail/views/detailScreen'),
+    paths: [
+      'templates/device/detail',
+      'templates/i/itemDetailEdit',
+      'templates/device/propertiesTabs/propertiesTabs',
+      'templates/device/propertyList/propertyList',
+      'templates/device/deviceConfig/deviceConfig',
+      'templates/device/deviceRules/deviceRules',
+      'templates/device/deviceAlarmRule/deviceAlarmRule',
+      'templates/device/deviceDescription/deviceDescription',
+      'templates/device/cameraSnapshot/cameraSnapshot',
+      'templates/types/switch',
+      'templates/types/smartplug',
+      'templates/types/siren-alarm',
+      'templates/types/powermeter',
+      'templates/types/water-valve',
+      'templates/types/door-lock',
+    ],
+  },
+  hub: {
+    load: () => import('@/hubs/views/hubScreen'),
+    paths: [
+      'templates/hub/hubSettings',
+      'templates/hub/hubLedsSwitch/hubLedsSwitch',
+      'templates/hub/hubList/hubList',
+      'templates/hub/hubUsers/hubUsers',
+      'templates/hub/inviteUser/inviteUser',
+      'templates/hub/inviteUser/inviteUserPopup',
+      'templates/hub/inviteUser/inviteUserAlert',
+    ],
+  },
+};
 
 /**
  * Every bundled screen and piece, under its template path. The registry is
- * static: a piece is never looked up from text that the cloud sent.
+ * static: a piece is never looked up from text that the cloud sent. What the
+ * first screen and the road to the dashboard need is imported here; every
+ * other screen is a chunk of its own (`lazyScreen`, `LAZY_AREAS`).
  */
-export const TEMPLATE_TABLE: Readonly<Record<string, Component>> = {
+export const TEMPLATE_TABLE: Readonly<Record<string, Component | LazyEntry>> = {
   'templates/common/debugVariables': DebugVariables,
   'templates/common/debugVariables/debugVariables.component': DebugVariables,
   ...POPUP_TEMPLATES,
   'templates/hub/popup.hubStatus': HubStatusPopup,
-  'templates/zconf/scanner/component.scanner': Scanner,
   'templates/main': MainPage,
   'templates/dashboard/dashboard/component.dashboard': Dashboard,
-  'templates/groups/group': GroupPage,
   'templates/dashboard/groups/groupCard/component.groupCard': GroupCard,
   'templates/device/tail/component.deviceTail': DeviceTail,
   'templates/device/itemNotify/itemNotify': ItemNotify,
@@ -67,30 +86,18 @@ export const TEMPLATE_TABLE: Readonly<Record<string, Component>> = {
   'templates/hub/hubProfileImage/hubProfileImage': HubProfileImage,
   'templates/hub/hubStatusFlag/component.hubStatusFlag': HubStatusFlag,
   'templates/hub/hubOfflineBanner/component.hubOfflineBanner': HubOfflineBanner,
-  'templates/hub/hubSettings': HubSettingsPage,
-  'templates/hub/hubLedsSwitch/hubLedsSwitch': HubLedsSwitch,
-  'templates/hub/hubList/hubList': HubList,
-  'templates/hub/hubUsers/hubUsers': HubUsers,
-  'templates/hub/inviteUser/inviteUser': InviteUser,
-  [INVITE_FORM_TEMPLATE]: InviteUserPopup,
-  [INVITE_ALERT_TEMPLATE]: InviteUserAlert,
   'templates/landing': LandingPage,
   'templates/welcome': WelcomePage,
   'templates/auth/login': LoginPage,
-  'templates/auth/signup': SignUpPage,
-  'templates/download-app': DownloadAppPage,
   'i/welcomeMessage': WelcomeMessage,
   'templates/popup/welcome-popup': PinHint,
   'i/resetPasswordPopup': ResetPasswordBody,
-  'templates/settings/profile': ProfilePage,
-  ...BODY_TEMPLATES,
-  'templates/device/detail': DetailPage,
-  'templates/i/itemDetailEdit': ItemDetailEdit,
-  'templates/device/propertiesTabs/propertiesTabs': PropertiesTabs,
-  'templates/device/propertyList/propertyList': PropertyList,
-  'templates/device/deviceConfig/deviceConfig': DeviceConfig,
-  'templates/device/deviceRules/deviceRules': DeviceRules,
-  'templates/device/deviceAlarmRule/deviceAlarmRule': DeviceAlarmRule,
-  'templates/device/deviceDescription/deviceDescription': DeviceDescription,
-  'templates/device/cameraSnapshot/cameraSnapshot': CameraSnapshot,
+  ...TILE_BODIES,
+  'templates/groups/group': lazyScreen(() => import('@/devices/dashboard/GroupPage.vue')),
+  'templates/auth/signup': lazyScreen(() => import('@/accounts/entry/views/SignUpPage.vue')),
+  'templates/download-app': lazyScreen(() => import('@/accounts/entry/views/DownloadAppPage.vue')),
+  'templates/settings/profile': lazyScreen(() => import('@/accounts/profile/views/ProfilePage.vue')),
+  'templates/zconf/scanner/component.scanner': lazyScreen(() => import('@/hubs/zeroconf/Scanner.vue')),
+  ...lazyArea(LAZY_AREAS.detail!),
+  ...lazyArea(LAZY_AREAS.hub!),
 };

@@ -1,6 +1,7 @@
 import type { Router } from 'vue-router';
 import type { AppModule } from '@/core/app/modules';
 import { TEMPLATE_TABLE } from './templateTable';
+import { LazyEntry } from './lazyPieces';
 import { buildRouter } from './router';
 import { RouterNavigation } from './navigation';
 
@@ -20,7 +21,10 @@ export const templatesModule: AppModule = {
   },
   run(get) {
     const templates = get('TemplateRegistry');
-    for (const [path, piece] of Object.entries(TEMPLATE_TABLE)) templates.put(path, piece);
+    for (const [path, piece] of Object.entries(TEMPLATE_TABLE)) {
+      if (piece instanceof LazyEntry) templates.putLazy(path, piece);
+      else templates.put(path, piece);
+    }
     templates.freeze();
   },
 };

@@ -10,8 +10,8 @@ import type {
 import { log } from '@/core/utils/log';
 import './popups.css';
 
-/** Finds the bundled body of a popup by its template path. */
-export type TemplateLookup = (path: string) => Component | undefined;
+/** Finds the bundled body of a popup by its template path (loading its chunk when it has one of its own). */
+export type TemplateLookup = (path: string) => Component | undefined | Promise<Component | undefined>;
 
 /**
  * The popup service on the interface kit's overlays. A popup is an alert
@@ -42,8 +42,12 @@ export class IonicPopupService implements PopupService {
       if (alert) void alert.dismiss(undefined, 'close');
     };
 
-    void alertController
-      .create({
+    const open = async () => {
+      const component = await Promise.resolve(this.templates(options.template)).catch((error: unknown) => {
+        log.error('popup body failed to load', error);
+        return undefined;
+      });
+      const created = await alertController.create({
         cssClass: options.cssClass,
         backdropDismiss: false,
         buttons: options.buttons.map((button) => ({
@@ -55,26 +59,25 @@ export class IonicPopupService implements PopupService {
             return true;
           },
         })),
-      })
-      .then(async (created) => {
-        alert = created;
-        const body = this.drawBody(created, options);
-        const finish = () => {
-          render(null, body);
-          settle(pressed ? pressed.value : closed?.value);
-        };
-        if (closed) {
-          created.remove();
-          finish();
-          return;
-        }
-        void created.onDidDismiss().then(finish);
-        await created.present();
-      })
-      .catch((error: unknown) => {
-        log.error('popup failed', error);
-        settle(undefined);
       });
+      alert = created;
+      const body = this.drawBody(created, component, options);
+      const finish = () => {
+        render(null, body);
+        settle(pressed ? pressed.value : closed?.value);
+      };
+      if (closed) {
+        created.remove();
+        finish();
+        return;
+      }
+      void created.onDidDismiss().then(finish);
+      await created.present();
+    };
+    open().catch((error: unknown) => {
+      log.error('popup failed', error);
+      settle(undefined);
+    });
 
     return { promise, close };
   }
@@ -90,10 +93,9 @@ export class IonicPopupService implements PopupService {
   }
 
   /** Draws the popup's template into the alert's message area. */
-  private drawBody(alert: HTMLIonAlertElement, options: PopupOptions<unknown>): HTMLElement {
+  private drawBody(alert: HTMLIonAlertElement, component: Component | undefined, options: PopupOptions<unknown>): HTMLElement {
     const body = document.createElement('div');
     body.className = 'popup-body';
-    const component = this.templates(options.template);
     if (component) {
       const vnode = h(component, { ...(options.scope ?? {}) });
       vnode.appContext = this.context;

@@ -6,7 +6,7 @@ import { IonicLoadingOverlay } from './IonicLoadingOverlay';
 
 /** The one popup service, on the interface kit's overlays. */
 export function register(registry: Registry): void {
-  registry.register('PopupService', (get) => new IonicPopupService((path) => get('TemplateRegistry').get(path) as Component | undefined));
+  registry.register('PopupService', (get) => new IonicPopupService((path) => get('TemplateRegistry').load(path) as Promise<Component | undefined>));
   registry.register('LoadingOverlay', (get) => new IonicLoadingOverlay(() => get('TranslateService').instant('generic.loading')));
 }
 

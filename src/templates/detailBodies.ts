@@ -1,0 +1,14 @@
+import type { Component } from 'vue';
+import SwitchingDetail from './types/SwitchingDetail.vue';
+import { forType } from './bodyHost';
+import './bodies.css';
+
+/** The detail bodies of the device types, under their template paths (with the detail screen's chunk). */
+export const DETAIL_BODIES: Readonly<Record<string, Component>> = {
+  'templates/types/switch': forType(SwitchingDetail, 'SWITCH', 'SwitchDetail'),
+  'templates/types/smartplug': forType(SwitchingDetail, 'SMARTPLUG', 'SmartplugDetail'),
+  'templates/types/siren-alarm': forType(SwitchingDetail, 'SIREN_ALARM', 'SirenAlarmDetail'),
+  'templates/types/powermeter': forType(SwitchingDetail, 'POWER_METER', 'PowermeterDetail'),
+  'templates/types/water-valve': forType(SwitchingDetail, 'WATER_VALVE', 'WaterValveDetail'),
+  'templates/types/door-lock': forType(SwitchingDetail, 'DOOR_LOCK', 'DoorLockDetail'),
+};
