@@ -3,6 +3,7 @@ import { RouteTable } from './app/routeTable';
 import { TemplateRegistry } from './app/templates';
 import { ViewSettings } from './app/viewSettings';
 import { log } from './utils/log';
+import { hideSecretValues } from './utils/redact';
 import { ROOT_ROUTE_STATES } from './app/routeStates';
 import { RoutingService } from './app/RoutingService';
 import { RootState } from './app/runBlock';
@@ -34,6 +35,9 @@ export const rootModule: AppModule = {
     const setup = get('Setup');
     // Debug-level logging follows the build's debug level.
     log.setLevel(setup.DEBUG ?? 0);
+    // The API key and the access token in use are hidden wherever they stand in a logged text.
+    const settings = get('LocalSettings');
+    hideSecretValues(() => [setup.API_KEY, settings.get('authToken')]);
     const routes = get('RouteTable');
     for (const state of ROOT_ROUTE_STATES) routes.state(state);
     routes.otherwise('/landing');

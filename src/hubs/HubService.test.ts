@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DomivoEvents } from '@/core/events/DomivoEvents';
 import { MemoryKeyValueStore } from '@/core/storage/KeyValueStore';
 import { MemoryLocalSettings } from '@/core/utils/LocalSettings';
-import { HubService, type HubRestPort } from './HubService';
+import { expectSafeLog, failureWithSecrets } from '@/core/utils/logTesting';
+import { HubService, type HubRestPort, type HubServiceDeps } from './HubService';
 import type { HubProfileRecord, HubRecord } from './types';
 
 const hub = (hubUID: string, status = 'READY'): HubRecord => ({ hubUID, status, provider: { providerUID: 'velmor' } });
@@ -18,7 +19,7 @@ let failingProfiles: Set<string>;
 let cleared: number;
 let errors: unknown[];
 
-function makeService() {
+function makeService(over: Partial<HubServiceDeps> = {}) {
   return new HubService({
     settings,
     store: () => store,
@@ -45,6 +46,7 @@ function makeService() {
       },
     },
     subscriptionError: (error) => errors.push(error),
+    ...over,
   });
 }
 
@@ -240,5 +242,19 @@ describe('the profile map', () => {
     const map = service.getFormattedProfiles([{ hubUID: 'h1', name: 'Casa', destination: 'HOME', status: 'READY' }]);
     expect(map).toEqual({ h1: { name: 'Casa', destination: 'HOME', address: undefined, coordinates: undefined } });
     expect(service.getCachedProfiles()).toBe(map);
+  });
+});
+
+describe('failures in the log', () => {
+  it('logs refused profile reads and a failed drop of the stored devices at every debug level without a token, key or password', async () => {
+    rest.getHubProfile.mockImplementation(async () => {
+      throw failureWithSecrets(500);
+    });
+    await expectSafeLog(async () => {
+      const service = makeService({ devices: () => ({ resetCachedDevices: () => Promise.reject(failureWithSecrets(500)) }), subscriptionError: undefined });
+      await service.login({ hubs: [hub('h1'), hub('h2')] });
+      await service.switchHub(hub('h2'), profileOf('h2'));
+      await settle();
+    });
   });
 });

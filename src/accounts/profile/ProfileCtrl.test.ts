@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { UserProfile } from '@/accounts/users/types';
+import { log } from '@/core/utils/log';
+import { expectSafeLog, failureWithSecrets } from '@/core/utils/logTesting';
 import { ProfileCtrl, type ProfileDeps } from './ProfileCtrl';
 
 const STORED: UserProfile = { uid: 'u1', userUID: 'demo', firstName: 'Demo', lastName: 'Rossi', email: 'demo@x.example', pictureURL: '', admin: false, company: 'ACME' };
@@ -137,6 +139,18 @@ describe('ProfileCtrl', () => {
     expect(ctrl.showPictureEditor).toBe(true);
     expect(ctrl.data.pictureURL).toBe('');
     expect(deps.users.storeUserData).not.toHaveBeenCalled();
+  });
+
+  it('logs a refused refresh, save and upload at every debug level without a token, key or password', async () => {
+    const refused = () => Promise.reject(failureWithSecrets());
+    const { ctrl, deps } = setup({ log, saveUserProfile: refused, uploadPicture: refused });
+    deps.users.refreshUserData = refused;
+    await expectSafeLog(async () => {
+      await ctrl.enter();
+      ctrl.switchEditMode();
+      await ctrl.saveProfile();
+      await ctrl.savePicture(PNG);
+    });
   });
 
   it('signs out behind the loading overlay and then opens the welcome screen', async () => {

@@ -4,6 +4,7 @@ import { SSO_REST_URL } from '@/core/config/setup';
 import { optionalService } from './lateLookup';
 import type { Registry } from './registry';
 import { RootRunBlock, type SsoReturnPort } from './runBlock';
+import { log } from '@/core/utils/log';
 
 /** The root module's run block, over the registered services. */
 export function rootRunBlock(registry: Registry): RootRunBlock {
@@ -34,7 +35,7 @@ export function rootRunBlock(registry: Registry): RootRunBlock {
     },
     ssoRestUrl: SSO_REST_URL,
     setDateLocale: (locale) => void dayjs.locale(locale),
-    log: (...args) => console.log(...args),
+    log: (...args) => log.info(...args),
     setTimeout: (fn, ms) => setTimeout(fn, ms),
   });
 }

@@ -164,6 +164,14 @@ describe('the uncaught-error logger', () => {
     expect(record).toMatchObject({ url: '#/app/x/main', localtime: 1700000000000, fileName: 'https://x/app.js', lineNumber: 12, columnNumber: 7, name: 'RangeError' });
   });
 
+  it('hides the tokens of the address, the message and the stack', () => {
+    const error = new Error('refused X-Access-Token: tok-55aa77bb99');
+    error.stack = 'Error: refused {"authToken":"tok-55aa77bb99"}\n    at app.js:1:2';
+    const record = errorRecord({ hash: '#/welcome/7?access_token=tok-55aa77bb99' }, 5, error.message, undefined, undefined, undefined, error);
+    expect(JSON.stringify(record)).not.toContain('tok-55aa77bb99');
+    expect(record).toMatchObject({ url: '#/welcome/7?access_token=[hidden]', message: 'refused X-Access-Token: [hidden]' });
+  });
+
   it('writes only the fields it has', () => {
     expect(Object.keys(errorRecord({ hash: '' }, 5))).toEqual(['type', 'url', 'localtime']);
   });

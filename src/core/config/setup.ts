@@ -1,4 +1,5 @@
 import type { VelmorConfig } from './velmorConfig';
+import { redactText } from '@/core/utils/redact';
 
 /** Build constants and the constants made from `velmor_config` at start. */
 export interface SetupConstants {
@@ -89,15 +90,16 @@ export function errorRecord(
   columnNumber?: number,
   error?: unknown,
 ): ErrorRecord {
-  const record: ErrorRecord = { type: SCRIPT_ERROR_TYPE, url: location.hash, localtime: now };
-  if (message != null && message !== '') record.message = String(message);
+  // The address, the message and the stack pass through the log's redaction (a sign-on return carries its tokens in the address).
+  const record: ErrorRecord = { type: SCRIPT_ERROR_TYPE, url: redactText(location.hash), localtime: now };
+  if (message != null && message !== '') record.message = redactText(String(message));
   if (fileName) record.fileName = fileName;
   if (lineNumber != null) record.lineNumber = lineNumber;
   if (columnNumber != null) record.columnNumber = columnNumber;
   if (error instanceof Error || (error && typeof error === 'object')) {
     const e = error as { name?: unknown; stack?: unknown };
     if (typeof e.name === 'string') record.name = e.name;
-    if (typeof e.stack === 'string') record.stack = e.stack;
+    if (typeof e.stack === 'string') record.stack = redactText(e.stack);
   }
   return record;
 }

@@ -2,6 +2,8 @@ import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { SessionScope } from '@/core/session/SessionScope';
 import { MemoryLocalSettings } from '@/core/utils/LocalSettings';
+import { log } from '@/core/utils/log';
+import { expectSafeLog, failureWithSecrets } from '@/core/utils/logTesting';
 import { Devices, catalogueEntry } from '@/devices/catalogue';
 import type { Device, DeviceEvent, DeviceGroup, DeviceProperty } from '@/devices/model/types';
 import { DetailChoices } from './DetailChoices';
@@ -384,5 +386,28 @@ describe('the menu, the header picture and the colour light', () => {
   it('orders an empty or mixed room list', () => {
     expect(orderGroups([])).toEqual([]);
     expect(orderGroups(GROUPS).map((g) => g.type)).toEqual(['ROOM', 'ROOM', 'FLOOR', 'FLOOR']);
+  });
+});
+
+describe('failures in the log', () => {
+  it('logs refused loads and saves, a rename to an empty name among them, at every debug level without a token, key or password', async () => {
+    const refused = () => Promise.reject(failureWithSecrets());
+    const accepted = () => Promise.resolve({});
+    await expectSafeLog(async () => {
+      const env = setup({ params: { deviceUid: 'dev-1', detailData: null } });
+      const { deps, ctrl } = env;
+      deps.log = log;
+      deps.devices.getDevice = refused;
+      Object.assign(deps.rest, { getGroups: refused, getAttributes: refused, putGroupDevice: refused, putDevice: refused, deviceAttributes: refused });
+      await ctrl.start();
+      ctrl.applyDeviceData(device());
+      ctrl.edit = { name: '', group: room('rb', 'Room B'), attributes: { APPLIANCE: APPLIANCE[1] } };
+      await ctrl.save();
+      deps.rest.putGroupDevice = accepted;
+      await ctrl.save();
+      deps.rest.putDevice = accepted;
+      await ctrl.save();
+      await env.flush();
+    });
   });
 });

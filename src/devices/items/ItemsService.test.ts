@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectSafeLog, failureWithSecrets } from '@/core/utils/logTesting';
 import { Subject } from 'rxjs';
 import { MemoryLocalSettings } from '@/core/utils/LocalSettings';
 import { actionsByMethod, groupByVisibility } from '@/devices/model/devices';
@@ -67,6 +68,8 @@ interface SetupOptions {
   hubOffline?: boolean;
   rules?: unknown[] | Error;
   removeWithRules?: boolean;
+  /** The app's own logger instead of a fake. */
+  appLog?: boolean;
 }
 
 function setup(options: SetupOptions = {}) {
@@ -107,7 +110,7 @@ function setup(options: SetupOptions = {}) {
       removeItemWithRoles: vi.fn(async () => options.removeWithRules ?? true),
     },
     events: { sub: { logout: () => logout.asObservable() }, dispatch: { devicesUpdated: vi.fn() } },
-    log,
+    log: options.appLog ? undefined : log,
   };
   const items = new ItemsService(deps);
   return { items, sent, rest, deps, confirm, logout, log, settings };
@@ -697,5 +700,15 @@ describe('removeItem', () => {
     await items.removeItem(null);
     expect(deps.alert).toHaveBeenCalledWith('labels.itemsService.selectDevice');
     expect(deps.detail.navigate).toHaveBeenCalledTimes(1);
+  });
+
+  it('logs a refused look-up of the rules and a refused command at every debug level without a token, key or password', async () => {
+    await expectSafeLog(async () => {
+      const { items, deps } = setup({ appLog: true, failWith: failureWithSecrets(500) });
+      deps.removal.getRulesByDevice.mockImplementation(() => Promise.reject(failureWithSecrets(500)));
+      await items.removeItem(plug());
+      const { main, device: d } = onOffDevice('SMARTPLUG', true);
+      await items.toggleProp(main, d, tap());
+    });
   });
 });

@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { log } from '@/core/utils/log';
+import { expectSafeLog, failureWithSecrets } from '@/core/utils/logTesting';
 import type { HubProfileMap, HubRecord } from '../types';
 import { HubListController, type HubListDeps } from './HubListController';
 
@@ -135,5 +137,20 @@ describe('HubListController', () => {
     expect(t.deps.log.error).toHaveBeenCalled();
     await t.list.switchHub(t.list.hubs[1]!);
     expect(t.order.at(-1)).toBe('dashboard');
+  });
+});
+
+describe('HubListController failures in the log', () => {
+  it('logs a refused hub list, profile and switch at every debug level without a token, key or password', async () => {
+    await expectSafeLog(async () => {
+      for (const overrides of [{ fresh: () => Promise.reject(failureWithSecrets(401)) }, { profile: () => Promise.reject(failureWithSecrets(500)) }]) {
+        const t = setup(overrides);
+        t.deps.log = log;
+        t.hubs.switchHub = () => Promise.reject(failureWithSecrets(500));
+        await t.list.start();
+        await t.list.refreshed;
+        await t.list.switchHub(t.list.hubs[1]!);
+      }
+    });
   });
 });

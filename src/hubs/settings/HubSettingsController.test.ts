@@ -1,5 +1,7 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
+import { log } from '@/core/utils/log';
+import { expectSafeLog, failureWithSecrets } from '@/core/utils/logTesting';
 import type { HubProfileRecord } from '../types';
 import { destinationKey, HubSettingsController, hubTitle, roleName, type HubSettingsDeps } from './HubSettingsController';
 
@@ -50,6 +52,16 @@ describe('HubSettingsController', () => {
     t.hubProfileUpdated.next(CASA);
     await settle();
     expect(t.deps.hubs.getHubProfile).toHaveBeenCalledTimes(3);
+  });
+
+  it('logs a refused profile read and a failed onboarding reset at every debug level without a token, key or password', async () => {
+    await expectSafeLog(async () => {
+      const t = setup({ log, pairingState: () => ({ reset: () => Promise.reject(failureWithSecrets(500)) }) });
+      t.deps.hubs.getHubProfile = () => Promise.reject(failureWithSecrets(500));
+      await t.controller.start();
+      await t.controller.addHub();
+      t.controller.stop();
+    });
   });
 
   it('stays without a profile when the read fails, and still knows the hub id', async () => {

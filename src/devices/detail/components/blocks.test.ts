@@ -1,5 +1,7 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
+import { log } from '@/core/utils/log';
+import { expectSafeLog, failureWithSecrets } from '@/core/utils/logTesting';
 import type { DeviceConfiguration, DeviceProperty } from '@/devices/model/types';
 import { CameraSnapshot, DeviceAlarmBlock, DeviceConfigBlock, DeviceRulesBlock, buildPropertyTabs, deviceDescription, optionFor, propertyLabel, snapshotSource, sortProperties, type AlarmServicePort } from './blocks';
 
@@ -233,5 +235,28 @@ describe('the camera snapshot', () => {
     expect(snapshotSource(camera(''))).toBeUndefined();
     expect(snapshotSource(camera('QUJD'))).toBe('data:image/jpeg;base64,QUJD');
     expect(snapshotSource({ properties: [] })).toBeUndefined();
+  });
+});
+
+describe('failures in the log', () => {
+  it('logs refused rule, alarm and snapshot calls at every debug level without a token, key or password', async () => {
+    const refused = () => Promise.reject(failureWithSecrets(500));
+    await expectSafeLog(async () => {
+      const rules = new DeviceRulesBlock({ rules: () => ({ getRulesByDevice: refused }), deviceUpdated: new Subject<void>(), navigate: vi.fn(), log });
+      await rules.setDevice({ deviceUID: 'd1' });
+      const service: AlarmServicePort = { isGeneralAlarmActive: refused, SingleAlarmOn: refused, SingleAlarmOff: refused };
+      const alarms = new DeviceAlarmBlock({ isQuila: false, alarms: () => service, dispatchDashboardUpdated: vi.fn(), log });
+      alarms.pushNotificationChange({ alarmUID: 'a1', active: true });
+      const snapshot = new CameraSnapshot(() => ({ properties: [{ ...prop('snap', 'SNAPSHOT', '', 'MAIN'), propertyUID: 'cam-snap' }] }), undefined, {
+        propRefresh: refused,
+        deviceEvents: new Subject<unknown>(),
+        setTimeout: () => 0,
+        clearTimeout: () => undefined,
+        log,
+      });
+      await flush();
+      snapshot.destroy();
+      rules.destroy();
+    });
   });
 });
