@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BroadcastService } from '@/core/events/Broadcasts';
 import { DomivoEvents } from '@/core/events/DomivoEvents';
@@ -7,6 +8,9 @@ import { EVENT_REGISTRATIONS } from '@/core/events/eventMap';
 import type { RealtimeEvent } from '@/core/realtime/types';
 import { SocketService } from '@/core/realtime/SocketService';
 import { connectSocketIo } from '@/core/realtime/socketIo';
+import { animationFrames } from '@/core/realtime/batch';
+import { batchingConnector, type ChannelConnector } from '@/core/realtime/channel';
+import { serveChannels, workerConnector, type LinkEndpoint, type WorkerEndpoint } from '@/core/realtime/workerLink';
 import { MemoryLocalSettings } from '@/core/utils/LocalSettings';
 import type { Log } from '@/core/utils/log';
 import { StreamEvents } from '@/core/utils/streamEvents';
@@ -46,6 +50,25 @@ async function until(check: () => boolean | Promise<boolean>, timeout = 8000): P
   }
 }
 
+const onPage = () => batchingConnector(connectSocketIo, animationFrames());
+
+/** Ports of the links opened by a test, closed after it. */
+let ports: MessagePort[] = [];
+
+/** Connections held on the other side of a message channel, as the realtime worker holds them. */
+function inWorker(): ChannelConnector {
+  const { port1, port2 } = new MessageChannel();
+  ports.push(port1, port2);
+  port1.start();
+  port2.start();
+  serveChannels(port2 as unknown as LinkEndpoint, onPage());
+  const worker = Object.assign(port1, { terminate: () => port1.close() }) as unknown as WorkerEndpoint;
+  return workerConnector(() => worker, onPage(), { warn: () => undefined });
+}
+
+/** Where the app's connections run in the tests below. */
+let connector: () => ChannelConnector = onPage;
+
 /** The app's channel, with the device model and the bus, as the app builds them. */
 function channel(options: { hubId?: string; token?: string | null; localPort?: string } = {}) {
   const names = Object.values(EVENT_REGISTRATIONS).flat();
@@ -69,7 +92,7 @@ function channel(options: { hubId?: string; token?: string | null; localPort?: s
     currentHubId: () => state.hubId,
     deviceUtils: () => deviceUtils,
     accessToken: () => state.token,
-    connect: connectSocketIo,
+    connect: connector(),
     debug: 3,
     log,
     localPort: options.localPort,
@@ -83,9 +106,14 @@ function channel(options: { hubId?: string; token?: string | null; localPort?: s
 }
 
 let open: SocketService[] = [];
-afterEach(() => {
+afterEach(async () => {
   for (const service of open) service.disconnect();
   open = [];
+  // The closings posted to the worker's side are served before its link goes.
+  if (ports.length > 0) await until(async () => Object.keys(await connections()).length === 0);
+  for (const port of ports) port.close();
+  ports = [];
+  connector = onPage;
 });
 
 function started(options: Parameters<typeof channel>[0] = {}) {
@@ -98,7 +126,14 @@ beforeEach(async () => {
   await hook('reset', {});
 });
 
-describe('the realtime channel against the stand-in server', () => {
+describe.each([
+  ['on the page', onPage],
+  ['in the worker', inWorker],
+])('the realtime channel against the stand-in server, its connection %s', (_where, where) => {
+  beforeEach(() => {
+    connector = where;
+  });
+
   it.each([
     ['no token', null, HUB_CASA, 'Missing access token'],
     ['an unknown token', 'f00d', HUB_CASA, 'Invalid or expired access token'],
@@ -258,6 +293,10 @@ describe('the realtime test hooks', () => {
     ['emit', { hubUID: HUB_CASA }, 400],
     ['emit', { hubUID: HUB_CASA, event: { type: 'ALARM_EVENT' }, raw: 'x' }, 400],
     ['emit', { hubUID: HUB_CASA, event: { category: 'X' } }, 400],
+    ['emit', { hubUID: HUB_CASA, events: [] }, 400],
+    ['emit', { hubUID: HUB_CASA, events: [{ type: 'ALARM_EVENT' }, { category: 'X' }] }, 400],
+    ['emit', { hubUID: HUB_CASA, events: { type: 'ALARM_EVENT' } }, 400],
+    ['emit', { hubUID: HUB_CASA, event: { type: 'ALARM_EVENT' }, events: [{ type: 'ALARM_EVENT' }] }, 400],
     ['drop', { hubUID: 7 }, 400],
     ['refuse', { refuse: 'yes' }, 400],
   ])('refuses %s with %j: %s', async (name, body, status) => {

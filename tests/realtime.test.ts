@@ -1,5 +1,7 @@
 import { inject, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { hook, openApp, resetSim, type AppSession } from './support/app';
+import { signInThroughApp } from './support/signedIn';
 
 const HUB = 'DH7A3F21';
 let app: AppSession | undefined;
@@ -29,8 +31,8 @@ declare global {
 }
 
 /** The app signed in as the demo user with the hub current, and its realtime channel open on the stand-in server. */
-async function signedInWithChannel(): Promise<AppSession> {
-  const session = await openApp();
+async function signedInWithChannel(options: { init?: string } = {}): Promise<AppSession> {
+  const session = await openApp('/', options);
   const { page, simUrl } = session;
   await page.waitForURL(/#\/(landing|welcome|login)/);
   const { token } = (await hook('token', { email: 'demo@domivo.example' })) as { token: string };
@@ -58,10 +60,18 @@ async function signedInWithChannel(): Promise<AppSession> {
 
 const seen = (session: AppSession) => session.page.evaluate(() => window.realtimeSeen ?? []);
 
+/** The page's workers that hold the realtime channel. */
+const channelWorkers = (page: Page) => page.workers().filter((worker) => /channel\.worker/.test(worker.url()));
+
+/** Set before the app starts: a browser without workers. */
+const WITHOUT_WORKERS = "Object.defineProperty(window, 'Worker', { value: undefined, configurable: true });";
+
 describe('the realtime channel in the page', () => {
   it('connects to the stand-in server and hands a DEVICE_EVENT to the device model and the event bus', async () => {
     app = await signedInWithChannel();
     expect(await app.page.evaluate(() => window.domivo_test!.get<{ getHost(): string }>('SocketService').getHost())).toBe(app.simUrl);
+    // The connection is held by the channel's worker.
+    expect(channelWorkers(app.page)).toHaveLength(1);
 
     const event = { type: 'DEVICE_EVENT', category: 'DEVICE_STATE_CHANGED', device: { deviceUID: 'casa-11' }, property: { propertyUID: 'casa-11-SWITCH' }, value: 'OFF' };
     expect(await hook('realtime/emit', { hubUID: HUB, event })).toEqual({ delivered: 1 });
@@ -74,8 +84,9 @@ describe('the realtime channel in the page', () => {
     await expect.poll(async () => (await seen(app!)).at(-1)).toEqual({ name: 'sceneEvent', payload: { type: 'SCENE_EVENT', extendedAttr: { scenarioUID: 's1' } } });
   });
 
-  it('drops a message that is not JSON with a log line and no uncaught error, and keeps listening', async () => {
+  it('drops a message that is not JSON in the worker, with a log line of the page and no uncaught error, and keeps listening', async () => {
     app = await signedInWithChannel();
+    expect(channelWorkers(app.page)).toHaveLength(1);
     await hook('realtime/emit', { hubUID: HUB, raw: 'not json' });
     await hook('realtime/emit', { hubUID: HUB, event: { type: 'ALARM_EVENT', category: 'ALARM_ACTIVATION' } });
     await expect.poll(() => seen(app!)).toEqual([{ name: 'alarmEvent', payload: { type: 'ALARM_EVENT', category: 'ALARM_ACTIVATION' } }]);
@@ -126,5 +137,55 @@ describe('the realtime channel in the page', () => {
     await page.waitForFunction(() => !!window.domivo_test);
     await page.evaluate(() => window.domivo_test!.get<{ logout(): Promise<void> }>('AuthService').logout());
     await expect.poll(connections).toEqual({});
+  });
+
+  it('applies a storm of events for one device as its last value, on the tile, in fewer deliveries than messages', async () => {
+    app = await openApp();
+    await signInThroughApp(app);
+    const { page } = app;
+    const reading = page.locator('.ion-page:not(.ion-page-hidden) .device-tail .tile[data-device="casa-15"] .power-reading__value');
+    // The meter's two lines, 1250.6 W and 320.2 W, shown as the sum of their whole parts.
+    await expect.poll(() => reading.innerText(), { timeout: 10000 }).toBe('1570');
+    await expect.poll(connections).toEqual({ [HUB]: 1 });
+    await page.evaluate(() => {
+      const seen: { name: string; payload: unknown }[] = [];
+      window.realtimeSeen = seen;
+      window.domivo_test!.get<Bus>('DomivoEvents').sub.deviceDataUpdated!().subscribe((payload) => seen.push({ name: 'deviceDataUpdated', payload }));
+    });
+    const change = (value: number) => ({
+      type: 'DEVICE_EVENT',
+      category: 'DEVICE_STATE_CHANGED',
+      device: { deviceUID: 'casa-15', hubUID: HUB },
+      property: { propertyUID: 'casa-15-POWER_L1', category: 'POWER' },
+      value,
+    });
+    const values = Array.from({ length: 300 }, (_, index) => 1000 + index);
+    values.push(777);
+    await hook('realtime/emit', { hubUID: HUB, events: values.map(change) });
+    await expect.poll(() => reading.innerText()).toBe('1097');
+    const delivered = (await seen(app)).map((entry) => (entry.payload as { value: number }).value);
+    expect(delivered.at(-1)).toBe(777);
+    expect(delivered.length).toBeLessThan(values.length);
+    // What was delivered keeps the order of the messages.
+    expect([...delivered].sort((a, b) => values.indexOf(a) - values.indexOf(b))).toEqual(delivered);
+  });
+
+  it('keeps the channel on the page in a browser without workers: it connects, hands events on, drops a malformed message with a log line and reconnects', async () => {
+    app = await signedInWithChannel({ init: WITHOUT_WORKERS });
+    expect(channelWorkers(app.page)).toHaveLength(0);
+    await hook('realtime/emit', { hubUID: HUB, raw: 'not json' });
+    const event = { type: 'DEVICE_EVENT', category: 'DEVICE_STATE_CHANGED', device: { deviceUID: 'casa-11' }, property: { propertyUID: 'casa-11-SWITCH' }, value: 'OFF' };
+    await hook('realtime/emit', { hubUID: HUB, event });
+    await expect.poll(() => seen(app!)).toEqual([
+      { name: 'domivo:event', payload: event },
+      { name: 'deviceDataUpdated', payload: event },
+    ]);
+    expect(app.console.map((message) => message.text())).toContain('socket service: message dropped: the message is not valid JSON');
+
+    expect(await hook('realtime/drop', { hubUID: HUB })).toEqual({ dropped: 1 });
+    await expect.poll(realtime, { timeout: 10000 }).toEqual({ connections: { [HUB]: 1 }, admitted: { [HUB]: 2 } });
+    await hook('realtime/emit', { hubUID: HUB, event: { type: 'ALARM_EVENT', category: 'ALARM_ACTIVATION' } });
+    await expect.poll(async () => (await seen(app!)).at(-1)?.name).toBe('alarmEvent');
+    expect(channelWorkers(app.page)).toHaveLength(0);
   });
 });

@@ -19,17 +19,24 @@ export function realtimeHooks(router: Router, context: SimContext): void {
   // Open connections, and connections admitted since the last reset, by hub id.
   router.get('/__sim/realtime', () => ({ status: 200, body: { connections: connectionCounts(context), admitted: admittedCounts(context) } }));
 
-  // { hubUID, event }: a realtime event sent in the wire form; { hubUID, raw }: the argument sent as it stands.
+  // { hubUID, event }: a realtime event sent in the wire form; { hubUID, events }: a list of them, sent one
+  // after another at once; { hubUID, raw }: the argument sent as it stands.
   router.post('/__sim/realtime/emit', (req) => {
     const body = objectOf(req.body);
     const hubUID = hubOf(context, body.hubUID);
-    if ((body.event === undefined) === (body.raw === undefined)) throw new HttpError(400, 'Give either event or raw');
-    if (body.event !== undefined) {
-      const event = objectOf(body.event);
+    const given = [body.event, body.events, body.raw].filter((value) => value !== undefined);
+    if (given.length !== 1) throw new HttpError(400, 'Give one of event, events or raw');
+    if (body.raw !== undefined) return { status: 200, body: { delivered: emitRaw(context, hubUID, body.raw) } };
+    const list = body.event !== undefined ? [body.event] : body.events;
+    if (!Array.isArray(list) || list.length === 0 || list.length > 10000) throw new HttpError(400, 'events must be a list of 1 to 10000 events');
+    const events = list.map((item) => {
+      const event = objectOf(item);
       if (typeof event.type !== 'string' || event.type === '') throw new HttpError(400, 'event.type must be a non-empty text');
-      return { status: 200, body: { delivered: emitEvent(context, hubUID, { ...event, type: event.type }) } };
-    }
-    return { status: 200, body: { delivered: emitRaw(context, hubUID, body.raw) } };
+      return { ...event, type: event.type };
+    });
+    let delivered = 0;
+    for (const event of events) delivered = emitEvent(context, hubUID, event);
+    return { status: 200, body: { delivered } };
   });
 
   router.post('/__sim/realtime/drop', (req) => {

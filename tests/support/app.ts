@@ -30,11 +30,12 @@ export async function resetSim(): Promise<void> {
   await hook('reset');
 }
 
-/** A fresh browser at a phone-sized viewport, on the app's page. */
-export async function openApp(path = '/'): Promise<AppSession> {
+/** A fresh browser at a phone-sized viewport, on the app's page; `init` runs in every document before the app. */
+export async function openApp(path = '/', options: { init?: string } = {}): Promise<AppSession> {
   const simUrl = inject('simUrl');
   const browser = await launchChromium();
   const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
+  if (options.init) await context.addInitScript({ content: options.init });
   const page = await context.newPage();
   const lines: ConsoleMessage[] = [];
   page.on('console', (message) => lines.push(message));

@@ -7,6 +7,7 @@ import { MemoryLocalSettings } from '@/core/utils/LocalSettings';
 import type { Log } from '@/core/utils/log';
 import { StreamEvents } from '@/core/utils/streamEvents';
 import { DeviceUtils } from '@/devices/model/DeviceUtils';
+import { batchingConnector } from './channel';
 import type { Listener, ManagerEventName, RealtimeSocket, RealtimeSocketOptions, SocketEventName } from './socket';
 import { connectionUrl, SocketService } from './SocketService';
 
@@ -50,8 +51,15 @@ function fakeLog() {
   return { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn(), setLevel: vi.fn(), level: () => 0 } satisfies Log;
 }
 
+/** As `setup`, with the frames of the batches drawn by the test. */
+function setupWithFrames(frames: (() => void)[]) {
+  return setup({ frames: (flush) => frames.push(flush) });
+}
+
 function setup(
   options: {
+    /** How batches wait for their frame (by default each message is handed on at once). */
+    frames?: (flush: () => void) => void;
     debug?: number;
     hubId?: string | null;
     token?: string | null;
@@ -76,11 +84,15 @@ function setup(
     currentHubId: () => (options.asyncHub ? Promise.resolve(state.hubId) : state.hubId),
     deviceUtils: options.deviceModel ?? (() => deviceUtils),
     accessToken: () => state.token,
-    connect: (url, socketOptions) => {
-      const socket = new FakeSocket(url, socketOptions);
-      sockets.push(socket);
-      return socket;
-    },
+    // Every message is handed on at once: a frame for each.
+    connect: batchingConnector(
+      (url, socketOptions) => {
+        const socket = new FakeSocket(url, socketOptions);
+        sockets.push(socket);
+        return socket;
+      },
+      options.frames ?? ((flush) => flush()),
+    ),
     debug: options.debug ?? 0,
     log,
     reportError,
@@ -285,6 +297,50 @@ describe('SocketService: opening and closing', () => {
     socket.fire('io:reconnect', 1);
     socket.fire('connect_error', new Error('timeout'));
     expect(log.debug.mock.calls.map((call) => call[0])).toEqual(lines);
+  });
+});
+
+describe('SocketService: the connected signal', () => {
+  it('tells each time the connection comes up: first after a start, then as reconnected, and never for a closed one', () => {
+    const { service, events, current, sockets, state } = setup();
+    const seen: unknown[] = [];
+    service.connected().subscribe((connected) => seen.push(connected));
+    const first = current();
+    first.fire('connect');
+    first.fire('disconnect', 'transport close');
+    first.fire('connect');
+    expect(seen).toEqual([
+      { hubId: 'DH1', reconnected: false },
+      { hubId: 'DH1', reconnected: true },
+    ]);
+
+    // A new start (a hub switch) connects anew; the old connection is no longer heard.
+    state.hubId = 'DH2';
+    events.dispatch.webSocketEndpointUpdated(true);
+    first.fire('connect');
+    current().fire('connect');
+    expect(seen.slice(2)).toEqual([{ hubId: 'DH2', reconnected: false }]);
+    events.dispatch.logout();
+    sockets[1]!.fire('connect');
+    expect(seen).toHaveLength(3);
+  });
+});
+
+describe('SocketService: batches', () => {
+  it('hands a batch on in order and drops what is left of it once a listener closed the channel', () => {
+    const frames: (() => void)[] = [];
+    const { events, sockets, open } = setupWithFrames(frames);
+    const seen: string[] = [];
+    events.sub.alarmEvent().subscribe((event) => {
+      seen.push(String(event.category));
+      if (event.category === 'SIGN_OUT') events.dispatch.logout();
+    });
+    const socket = sockets[0]!;
+    for (const category of ['A', 'SIGN_OUT', 'B']) socket.fire('message', wire({ type: 'ALARM_EVENT', category }));
+    expect(seen).toEqual([]);
+    for (const flush of frames.splice(0)) flush();
+    expect(seen).toEqual(['A', 'SIGN_OUT']);
+    expect(open()).toHaveLength(0);
   });
 });
 

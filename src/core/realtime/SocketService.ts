@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import { Subject, type Observable } from 'rxjs';
 import { WebSocketConfig } from '@/core/config/constants';
 import type { BroadcastMap } from '@/core/events/Broadcasts';
 import type { EventDispatchers, EventSubs } from '@/core/events/DomivoEvents';
@@ -6,8 +6,10 @@ import { isNil, notNil } from '@/core/utils/Fn';
 import { log as appLog, type Log } from '@/core/utils/log';
 import type { StreamEvents } from '@/core/utils/streamEvents';
 import type { DeviceEvent } from '@/devices/model/types';
-import { decodeMessage, isDeviceEvent } from './messages';
-import type { RealtimeSocket, RealtimeSocketOptions, SocketConnector } from './socket';
+import type { ChannelItem } from './batch';
+import type { ChannelConnection, ChannelConnector } from './channel';
+import { isDeviceEvent } from './messages';
+import type { RealtimeSocketOptions } from './socket';
 import type { RealtimeEvent } from './types';
 
 /** First delay before reconnecting, in milliseconds. */
@@ -53,7 +55,8 @@ export interface SocketServiceDeps {
   deviceUtils: () => { handleDeviceEvent(event: DeviceEvent): void };
   /** The stored access token, sent in the handshake. */
   accessToken: () => string | null | undefined;
-  connect: SocketConnector;
+  /** Opens a connection: in the realtime worker, or on the page. */
+  connect: ChannelConnector;
   /** The build's debug level. */
   debug: number | null;
   log?: Log;
@@ -64,6 +67,13 @@ export interface SocketServiceDeps {
 }
 
 type HubId = string | null | undefined;
+
+/** The channel's connection to a hub came up: for the first time, or again after it was lost. */
+export interface ChannelConnected {
+  hubId: string;
+  /** False at the first connection of a start of the channel, true when the same connection came back. */
+  reconnected: boolean;
+}
 
 function isPromiseLike<T>(value: T | PromiseLike<T>): value is PromiseLike<T> {
   return typeof (value as { then?: unknown } | null)?.then === 'function';
@@ -79,17 +89,19 @@ function rethrowLater(error: unknown): void {
 /**
  * The realtime channel: one Socket.IO connection for the current hub, opened,
  * reopened and closed as sign-in, the current hub and the chosen endpoint
- * dictate. Every message is decoded and handed on: device events to the
- * device model, alarm and scene events to the event bus and as screen-wide
- * broadcasts. The channel sends nothing.
+ * dictate. The connection (in the realtime worker, or on the page) decodes
+ * every message and hands them over by batches, one a frame; each event is
+ * then handed on: device events to the device model, alarm and scene events
+ * to the event bus and as screen-wide broadcasts. The channel sends nothing.
  */
 export class SocketService {
-  private socket: RealtimeSocket | null = null;
+  private socket: ChannelConnection | null = null;
   /** The hub the open connection serves. */
   private socketHub: string | null = null;
   private host: string | null = null;
   private readonly log: Log;
   private readonly reportError: (error: unknown) => void;
+  private readonly connections = new Subject<ChannelConnected>();
 
   constructor(private readonly deps: SocketServiceDeps) {
     this.log = deps.log ?? appLog;
@@ -136,10 +148,10 @@ export class SocketService {
       this.log.error('socket service: no host present. socket cannot start');
       return;
     }
-    const socket = this.deps.connect(connectionUrl(this.host, hubId, this.deps.localPort), this.options());
+    const socket = this.deps.connect(connectionUrl(this.host, hubId, this.deps.localPort), this.options(), this.deps.debug);
     this.socket = socket;
     this.socketHub = hubId;
-    this.listen(socket);
+    this.listen(socket, hubId);
   }
 
   /** Reopens the connection for the current hub, if there is one. */
@@ -159,6 +171,15 @@ export class SocketService {
   /** Asks an open connection to connect again; nothing without one. */
   connect(): void {
     this.socket?.connect();
+  }
+
+  /**
+   * Every time the channel's connection comes up: after a start, and again
+   * after each loss of it (what was sent meanwhile is lost, so screens
+   * that show live state may load it again).
+   */
+  connected(): Observable<ChannelConnected> {
+    return this.connections.asObservable();
   }
 
   /** The realtime base URL in use, or null. */
@@ -211,14 +232,19 @@ export class SocketService {
     stream.subscribe({ next, error: streamEvents.defaultErrorHandler(tag), complete: streamEvents.defaultOnCompleteHandler(tag) });
   }
 
-  private listen(socket: RealtimeSocket): void {
+  private listen(socket: ChannelConnection, hubId: string): void {
     const debug = this.deps.debug;
     const trace = (text: string, ...args: unknown[]) => {
       if (debug === 3) this.log.debug(text, ...args);
     };
-    socket.on('message', (argument) => this.onMessage(argument));
+    let connectedBefore = false;
+    socket.onBatch((items) => this.onBatch(socket, items));
     socket.on('connect', () => {
       if (debug) this.log.debug('SocketIO: connected (' + socket.id + ')');
+      if (this.socket !== socket) return;
+      const reconnected = connectedBefore;
+      connectedBefore = true;
+      this.connections.next({ hubId, reconnected });
     });
     socket.on('disconnect', () => trace('SocketIO: DISCONNECTED'));
     socket.on('connect_error', (error) => {
@@ -238,20 +264,25 @@ export class SocketService {
     socket.onManager('error', (error) => trace('SocketIO: ERROR: ', error));
   }
 
-  private onMessage(argument: unknown): void {
-    const decoded = decodeMessage(argument, (event) => {
-      if (this.deps.debug) this.log.debug('MESSAGE:' + JSON.stringify(event));
-    });
-    if (decoded.kind === 'ignored') return;
-    if (decoded.kind === 'dropped') {
-      this.log.warn('socket service: message dropped: ' + decoded.reason);
-      return;
-    }
-    // An error of a listener must not reach the client library, which would drop the connection for it.
-    try {
-      this.handOn(decoded.event);
-    } catch (error) {
-      this.reportError(error);
+  /**
+   * Hands on one batch of the connection, in order. A batch of a connection
+   * that is no longer the channel's (closed by a sign-out, a hub switch or a
+   * pause while it was on its way) is dropped, and so is the rest of a batch
+   * once a listener has closed the channel.
+   */
+  private onBatch(socket: ChannelConnection, items: readonly ChannelItem[]): void {
+    for (const item of items) {
+      if (this.socket !== socket) return;
+      if (item.kind === 'log') {
+        this.log[item.level](item.text);
+        continue;
+      }
+      // An error of a listener must not stop the batch, nor reach the connection.
+      try {
+        this.handOn(item.event);
+      } catch (error) {
+        this.reportError(error);
+      }
     }
   }
 

@@ -1,8 +1,12 @@
 import type { AppModule } from '@/core/app/modules';
 import type { Registry } from '@/core/app/registry';
 import { AUTH_TOKEN_KEY, HUB_ID_KEY } from '@/accounts/AuthHeaders';
+import { log } from '@/core/utils/log';
+import { animationFrames } from './batch';
+import { batchingConnector, type ChannelConnector } from './channel';
 import { SocketService } from './SocketService';
 import { connectSocketIo } from './socketIo';
+import { workerConnector, type WorkerEndpoint } from './workerLink';
 
 declare module '@/core/app/registry' {
   interface ServiceMap {
@@ -18,6 +22,18 @@ function currentHubId(registry: Registry): () => string | null {
   return () => registry.get('LocalSettings').get(HUB_ID_KEY);
 }
 
+/**
+ * Where the channel's connections run: in a dedicated worker, which hands the
+ * page one batch of decoded messages a frame; on the page where the browser
+ * has no workers (or the worker fails).
+ */
+export function channelConnector(): ChannelConnector {
+  const onPage = batchingConnector(connectSocketIo, animationFrames());
+  if (typeof Worker !== 'function') return onPage;
+  const spawn = () => new Worker(new URL('./channel.worker.ts', import.meta.url), { type: 'module', name: 'domivo-realtime' }) as WorkerEndpoint;
+  return workerConnector(spawn, onPage, log);
+}
+
 /** The realtime channel. */
 export function register(registry: Registry): void {
   registry.register(
@@ -30,7 +46,7 @@ export function register(registry: Registry): void {
         currentHubId: currentHubId(registry),
         deviceUtils: () => get('DeviceUtils'),
         accessToken: () => get('LocalSettings').get(AUTH_TOKEN_KEY),
-        connect: connectSocketIo,
+        connect: channelConnector(),
         debug: get('Setup').DEBUG,
         localPort: get('WebSocketConfig').defaultPort,
       }),

@@ -5,6 +5,8 @@ import { DomivoEvents } from '@/core/events/DomivoEvents';
 import { EVENT_REGISTRATIONS } from '@/core/events/eventMap';
 import type { Log } from '@/core/utils/log';
 import { StreamEvents } from '@/core/utils/streamEvents';
+import { animationFrames } from './batch';
+import { batchingConnector } from './channel';
 import { SocketService } from './SocketService';
 import { connectSocketIo } from './socketIo';
 
@@ -52,7 +54,7 @@ describe('reconnection of the Socket.IO connection', () => {
       currentHubId: () => 'DH1',
       deviceUtils: () => ({ handleDeviceEvent: () => undefined }),
       accessToken: () => 'tok',
-      connect: connectSocketIo,
+      connect: batchingConnector(connectSocketIo, animationFrames()),
       debug: 3,
       log,
     });
