@@ -26,7 +26,8 @@ describe('the route guard', () => {
     for (const [path, name] of [['/login', 'login'], ['/signup/1', 'signup'], ['/pin-code', 'pinCode'], ['/welcome/7', 'welcomeAuth']] as const) {
       await app.page.goto(`${app.simUrl}/#${path}`);
       await app.page.waitForURL(new RegExp(`#${path}$`));
-      expect(await stateName(app)).toBe(name);
+      // A screen of a chunk of its own becomes the state once its chunk has come.
+      await expect.poll(() => stateName(app!)).toBe(name);
     }
   });
 
