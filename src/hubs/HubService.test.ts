@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DomivoEvents } from '@/core/events/DomivoEvents';
+import { DroppedAnswerError, SessionScope } from '@/core/session/SessionScope';
 import { MemoryKeyValueStore } from '@/core/storage/KeyValueStore';
 import { MemoryLocalSettings } from '@/core/utils/LocalSettings';
 import { expectSafeLog, failureWithSecrets } from '@/core/utils/logTesting';
@@ -18,6 +19,8 @@ let rest: { [K in keyof HubRestPort]: ReturnType<typeof vi.fn> };
 let failingProfiles: Set<string>;
 let cleared: number;
 let errors: unknown[];
+/** While set, profile requests wait here until the test answers them. */
+let heldProfiles: (() => void)[] | null;
 
 function makeService(over: Partial<HubServiceDeps> = {}) {
   return new HubService({
@@ -45,9 +48,17 @@ function makeService(over: Partial<HubServiceDeps> = {}) {
         order.push('clearAll');
       },
     },
+    scope: new SessionScope({ hubId: () => settings.get('hubId'), logout: events.sub.logout() }),
     subscriptionError: (error) => errors.push(error),
     ...over,
   });
+}
+
+/** Answers the profile requests held so far. */
+function releaseProfiles(): void {
+  const held = heldProfiles ?? [];
+  heldProfiles = null;
+  for (const go of held) go();
 }
 
 /** Lets the background profile merge finish. */
@@ -62,12 +73,14 @@ beforeEach(() => {
   failingProfiles = new Set();
   cleared = 0;
   errors = [];
+  heldProfiles = null;
   events.sub.hubSet().subscribe((payload) => {
     hubSets.push(payload);
     order.push('hubSet:' + String((payload as HubRecord)?.hubUID ?? (payload as HubProfileRecord)?.id) + ':current=' + settings.get('hubId'));
   });
   rest = {
     getHubProfile: vi.fn(async ({ id }: { id: string }) => {
+      if (heldProfiles) await new Promise<void>((go) => heldProfiles!.push(go));
       if (failingProfiles.has(id)) throw { status: 500 };
       return profileOf(id);
     }),
@@ -111,6 +124,22 @@ describe('the hub at sign-in', () => {
     await service.login({ hubs: [hub('h1'), hub('h2')] });
     await settle();
     expect(store.data.get('allHubs')).toEqual([hub('h1'), hub('h2')]);
+  });
+
+  it.each([
+    ['a sign-out', () => events.dispatch.logout()],
+    ['a change of the current hub', () => settings.set('hubId', 'h2')],
+  ])('stores no merged list whose profiles came after %s', async (_label, change) => {
+    const service = makeService();
+    heldProfiles = [];
+    await service.login({ hubs: [hub('h1'), hub('h2')] });
+    change();
+    await settle();
+    const before = store.data.get('allHubs');
+    releaseProfiles();
+    await settle();
+    expect(store.data.get('allHubs')).toEqual(before);
+    expect(JSON.stringify(store.data.get('allHubs') ?? null)).not.toContain('Casa');
   });
 
   it('clears the cached lists when the current hub changes, and not when it stays', async () => {
@@ -188,6 +217,23 @@ describe('the profile', () => {
     expect(rest.getHubProfile).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['a sign-out', () => events.dispatch.logout()],
+    ['a change of the current hub', () => settings.set('hubId', 'h2')],
+  ])('is dropped when it comes after %s: nothing stored, no hubSet', async (_label, change) => {
+    settings.set('hubId', 'h1');
+    const service = makeService();
+    heldProfiles = [];
+    const pending = service.getHubProfile().catch((e: unknown) => e);
+    await settle();
+    change();
+    await settle();
+    releaseProfiles();
+    expect(await pending).toBeInstanceOf(DroppedAnswerError);
+    expect(store.data.has('hubProfile')).toBe(false);
+    expect(hubSets).toEqual([]);
+  });
+
   it('rejects a failed fetch, storing nothing and sending nothing', async () => {
     settings.set('hubId', 'h1');
     failingProfiles.add('h1');
@@ -236,12 +282,14 @@ describe('a hub added by onboarding', () => {
 });
 
 describe('the profile map', () => {
-  it('is null before the first one and remembers the last one', () => {
+  it('is null before the first one, remembers the last one and is forgotten at sign-out', () => {
     const service = makeService();
     expect(service.getCachedProfiles()).toBeNull();
     const map = service.getFormattedProfiles([{ hubUID: 'h1', name: 'Casa', destination: 'HOME', status: 'READY' }]);
     expect(map).toEqual({ h1: { name: 'Casa', destination: 'HOME', address: undefined, coordinates: undefined } });
     expect(service.getCachedProfiles()).toBe(map);
+    events.dispatch.logout();
+    expect(service.getCachedProfiles()).toBeNull();
   });
 });
 

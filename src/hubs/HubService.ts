@@ -3,6 +3,7 @@ import type { LoginResponse } from '@/core/events/payloads';
 import type { RestActions } from '@/core/rest/actions';
 import type { UrlServicePort } from '@/core/rest/ports';
 import type { RawTextRecord } from '@/core/rest/types';
+import type { SessionScope } from '@/core/session/SessionScope';
 import type { KeyValueStore } from '@/core/storage/KeyValueStore';
 import type { LocalSettings } from '@/core/utils/LocalSettings';
 import { log as appLog, type Log } from '@/core/utils/log';
@@ -52,6 +53,8 @@ export interface HubServiceDeps {
   devices: () => { resetCachedDevices(): Promise<void> };
   /** Removes every cached list (of every owner). */
   cache: { clearAll(): Promise<void> };
+  /** The hub and sign-in an answer belongs to: what comes after a hub change or a sign-out is not stored. */
+  scope: Pick<SessionScope, 'stamp' | 'isCurrent' | 'check'>;
   /** Logs a failure inside a subscription under the service's tag. */
   subscriptionError?: (error: unknown) => void;
   log?: Log;
@@ -110,7 +113,8 @@ export class HubService {
 
   /**
    * The current hub's profile: the stored one, else fetched from the cloud,
-   * stored, and announced with `hubSet`.
+   * stored, and announced with `hubSet`. A profile that arrives after a hub
+   * change or a sign-out rejects with `DroppedAnswerError`, stored nowhere.
    */
   async getHubProfile(): Promise<HubProfileRecord> {
     const store = this.deps.store();
@@ -118,7 +122,10 @@ export class HubService {
     if (stored) return stored;
     const id = this.deps.settings.get(HUB_ID_KEY);
     if (id === null) throw new Error('No current hub');
+    const stamp = this.deps.scope.stamp();
     const profile = (await this.deps.rest().getHubProfile({ id })) as HubProfileRecord;
+    // The profile of a hub that is no longer current, or of a user who signed out, is dropped.
+    this.deps.scope.check(stamp, HUB_PROFILE_KEY);
     await store.setItem(HUB_PROFILE_KEY, profile);
     this.deps.events.dispatch.hubSet(profile);
     return profile;
@@ -243,11 +250,16 @@ export class HubService {
     return entry;
   }
 
-  /** Lays each hub's profile over its entry and stores the list, once every profile has come. */
+  /**
+   * Lays each hub's profile over its entry and stores the list, once every
+   * profile has come, unless the hub changed or the user signed out meanwhile.
+   */
   private mergeProfiles(hubs: readonly HubRecord[]): void {
     const rest = this.deps.rest();
+    const stamp = this.deps.scope.stamp();
     Promise.all(hubs.map((h) => rest.getHubProfile({ id: h?.hubUID ?? '' })))
       .then((profiles) => {
+        this.deps.scope.check(stamp, ALL_HUBS_KEY);
         const merged = hubs.map((h, i) => ({ ...h, ...(profiles[i] as HubProfileRecord) }));
         return this.deps.store().setItem(ALL_HUBS_KEY, merged);
       })
@@ -277,6 +289,7 @@ export class HubService {
   }
 
   private async onLogout(): Promise<void> {
+    this.profiles = null;
     const store = this.deps.store();
     await Promise.all([store.removeItem(ALL_HUBS_KEY), store.removeItem(HUB_PROFILE_KEY), store.removeItem(PAIRING_STATE_KEY)]);
   }

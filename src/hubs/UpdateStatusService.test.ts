@@ -1,4 +1,6 @@
+import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DroppedAnswerError } from '@/core/session/SessionScope';
 import { LOADING_MARK, POLL_INTERVAL, UpdateStatusService, type UpdateNotice } from './UpdateStatusService';
 
 /** A notice that records what is done with it. */
@@ -18,15 +20,20 @@ class FakeNotice implements UpdateNotice {
 }
 
 let answers: (string | undefined | Error)[];
+/** The answers of a second hub, "h2". */
+let otherAnswers: (string | undefined)[];
 let reads: number[];
+let readHubs: string[];
 let notices: FakeNotice[];
+let bus: { logout: Subject<void>; hubSet: Subject<unknown> };
 
 function makeService() {
   return new UpdateStatusService({
     readStatus: async (hubId) => {
-      expect(hubId).toBe('h1');
+      readHubs.push(hubId);
       reads.push(Date.now());
-      const next = answers.length > 1 ? answers.shift() : answers[0];
+      const list = hubId === 'h2' ? otherAnswers : answers;
+      const next = list.length > 1 ? list.shift() : list[0];
       if (next instanceof Error) throw next;
       return { data: next === undefined ? {} : { status: next } };
     },
@@ -35,6 +42,7 @@ function makeService() {
       notices.push(notice);
       return notice;
     },
+    events: { sub: { logout: () => bus.logout, hubSet: () => bus.hubSet } },
   });
 }
 
@@ -42,8 +50,11 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(0);
   answers = [];
+  otherAnswers = [];
   reads = [];
+  readHubs = [];
   notices = [];
+  bus = { logout: new Subject<void>(), hubSet: new Subject<unknown>() };
 });
 afterEach(() => vi.useRealTimers());
 
@@ -104,5 +115,52 @@ describe('checkHubStatus', () => {
     answers.splice(0, answers.length, 'READY');
     await service.checkHubStatus('h1');
     expect(reads).toHaveLength(4);
+  });
+
+  describe('ends', () => {
+    it.each([
+      ['at sign-out', () => bus.logout.next()],
+      ['when another hub becomes current', () => bus.hubSet.next({ hubUID: 'h2' })],
+    ])('%s: the notice goes, polling stops, the wait rejects', async (_label, change) => {
+      answers.push('UPDATING');
+      const service = makeService();
+      const pending = service.checkHubStatus('h1').catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(POLL_INTERVAL);
+      // The current hub announced again (its profile) keeps the wait.
+      bus.hubSet.next({ id: 'h1', name: 'Casa' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(notices[0]!.log).not.toContain('remove');
+      change();
+      expect(await pending).toBeInstanceOf(DroppedAnswerError);
+      expect(notices[0]!.log.at(-1)).toBe('remove');
+      await vi.advanceTimersByTimeAsync(4 * POLL_INTERVAL);
+      expect(reads).toEqual([0, 5000]);
+    });
+
+    it('drops a first read that comes back after a sign-out, without a notice', async () => {
+      answers.push('UPDATING');
+      const service = makeService();
+      const pending = service.checkHubStatus('h1').catch((e: unknown) => e);
+      bus.logout.next();
+      expect(await pending).toBeInstanceOf(DroppedAnswerError);
+      expect(notices).toEqual([]);
+    });
+
+    it('when another hub is checked, which starts a wait of its own', async () => {
+      answers.push('UPDATING');
+      otherAnswers.push('UPDATING', 'READY');
+      const service = makeService();
+      const first = service.checkHubStatus('h1').catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(0);
+      const second = service.checkHubStatus('h2');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(await first).toBeInstanceOf(DroppedAnswerError);
+      expect(notices).toHaveLength(2);
+      expect(notices[0]!.log.at(-1)).toBe('remove');
+      await vi.advanceTimersByTimeAsync(POLL_INTERVAL);
+      await second;
+      expect(notices[1]!.log.at(-1)).toBe('remove');
+      expect(readHubs).toEqual(['h1', 'h2', 'h2']);
+    });
   });
 });

@@ -36,12 +36,17 @@ export function register(registry: Registry): void {
         urls: () => get('UrlService'),
         devices: () => get('DeviceService'),
         cache: get('CachedApi'),
+        scope: get('SessionScope'),
         subscriptionError: get('streamEvents').defaultErrorHandler('hubService'),
       }),
   );
   registry.register(
     'UpdateStatusService',
-    (get) => new UpdateStatusService({ readStatus: hubStatusReader(registry), openNotice: () => get('UpdateNoticeFactory')() }),
+    (get) => new UpdateStatusService({
+        readStatus: hubStatusReader(registry),
+        openNotice: () => get('UpdateNoticeFactory')(),
+        events: get('DomivoEvents'),
+      }),
   );
   registry.register('HubImageService', () => new HubImageService());
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DroppedAnswerError } from '@/core/session/SessionScope';
 import { DashboardHelper } from './DashboardHelper';
 
 function setup(check: (id: unknown) => Promise<unknown>) {
@@ -30,5 +31,12 @@ describe('DashboardHelper.checkHubStatus', () => {
     await helper.checkHubStatus();
     expect(dispatched).toEqual([]);
     expect(hidden()).toBe(1);
+  });
+
+  it('asks for nothing and leaves the overlay when the wait was ended by a sign-out or a hub change', async () => {
+    const { helper, dispatched, hidden } = setup(() => Promise.reject(new DroppedAnswerError('hub status')));
+    await helper.checkHubStatus();
+    expect(dispatched).toEqual([]);
+    expect(hidden()).toBe(0);
   });
 });

@@ -1,3 +1,4 @@
+import { isDroppedAnswer } from '@/core/session/SessionScope';
 import { log } from '@/core/utils/log';
 
 /** What the helper reads of the hub service and the update-status service. */
@@ -27,14 +28,17 @@ export class DashboardHelper {
   /**
    * Waits until the current hub is ready (through any critical update), then
    * asks for a forced dashboard reload. When the hub's status cannot be read
-   * the overlay is hidden and no reload is asked for.
+   * the overlay is hidden and no reload is asked for; a wait ended by a
+   * sign-out or a hub change asks for nothing.
    */
   async checkHubStatus(): Promise<void> {
     try {
       const hubId = await this.deps.hubs().getCurrentHubId();
       await nextTurn();
       await this.deps.updateStatus().checkHubStatus(hubId);
-    } catch {
+    } catch (error) {
+      // A wait ended by a sign-out or a hub change leaves the overlay to the next screen.
+      if (isDroppedAnswer(error)) return;
       log.debug('something went wrong');
       this.deps.hideOverlay();
       return;

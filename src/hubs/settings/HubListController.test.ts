@@ -1,6 +1,8 @@
+import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { log } from '@/core/utils/log';
 import { expectSafeLog, failureWithSecrets } from '@/core/utils/logTesting';
+import { SessionScope } from '@/core/session/SessionScope';
 import type { HubProfileMap, HubRecord } from '../types';
 import { HubListController, type HubListDeps } from './HubListController';
 
@@ -40,15 +42,17 @@ function setup(overrides: { stored?: HubRecord[] | null; fresh?: () => Promise<H
     }),
   };
   const clearScenes = vi.fn(() => void order.push('clearScenes'));
+  const logout = new Subject<void>();
   const deps: HubListDeps = {
     hubs,
+    scope: new SessionScope({ hubId: () => current, logout }),
     rest: { getHubProfile: vi.fn(({ id }: { id: string }) => (overrides.profile ?? (async (hub: string) => PROFILES[hub]))(id)) },
     scenes: () => ({ clearScenes }),
     restartRealtime: () => void order.push('realtime'),
     openDashboard: () => void order.push('dashboard'),
     log: { warn: vi.fn(), error: vi.fn() },
   };
-  return { list: new HubListController(deps), deps, hubs, order, clearScenes };
+  return { list: new HubListController(deps), deps, hubs, order, clearScenes, logout };
 }
 
 describe('HubListController', () => {
@@ -76,6 +80,18 @@ describe('HubListController', () => {
   ])('keeps the stored list and stores nothing when %s fails', async (_case, overrides) => {
     const t = setup(overrides);
     await t.list.start();
+    await t.list.refreshed;
+    expect(t.list.hubs).toEqual(STORED);
+    expect(t.hubs.updateAllHubs).not.toHaveBeenCalled();
+    expect(t.hubs.updateHubProfile).not.toHaveBeenCalled();
+  });
+
+  it('drops a fresh list that arrives after a sign-out: nothing shown, nothing stored', async () => {
+    let answer!: (hubs: HubRecord[]) => void;
+    const t = setup({ fresh: () => new Promise((resolve) => (answer = resolve)) });
+    await t.list.start();
+    t.logout.next();
+    answer(FRESH);
     await t.list.refreshed;
     expect(t.list.hubs).toEqual(STORED);
     expect(t.hubs.updateAllHubs).not.toHaveBeenCalled();
@@ -111,6 +127,8 @@ describe('HubListController', () => {
     answer(FRESH);
     await t.list.refreshed;
     expect(t.hubs.updateHubProfile).toHaveBeenCalledTimes(1);
+    // The list asked for on the old hub is not stored either.
+    expect(t.hubs.updateAllHubs).not.toHaveBeenCalled();
   });
 
   it('does nothing for a tap on the active hub or during a switch', async () => {

@@ -1,3 +1,4 @@
+import type { SessionScope } from '@/core/session/SessionScope';
 import type { Log } from '@/core/utils/log';
 import type { HubProfileMap, HubProfileRecord, HubProfileSummary, HubRecord } from '../types';
 
@@ -12,6 +13,8 @@ export interface HubListDeps {
     switchHub(hub: HubRecord, profile: HubProfileRecord | HubProfileSummary): Promise<HubRecord>;
   };
   rest: { getHubProfile(params: { id: string }): Promise<unknown> };
+  /** The hub and sign-in the fresh list was asked for: after a hub change or a sign-out it is dropped. */
+  scope: Pick<SessionScope, 'stamp' | 'isCurrent'>;
   /** The scenes area's cache, while that area is part of the app. */
   scenes: () => { clearScenes(): unknown } | undefined;
   /** Tells the realtime channel to restart for the new hub. */
@@ -53,12 +56,18 @@ export class HubListController {
     this.refreshed = this.refresh();
   }
 
-  /** The fresh list; when the sign-in request or any profile request fails, the stored list stays and nothing is stored. */
+  /**
+   * The fresh list; when the sign-in request or any profile request fails, the
+   * stored list stays and nothing is stored. A list that arrives after a hub
+   * change or a sign-out is dropped: nothing is shown or stored.
+   */
   private async refresh(): Promise<void> {
-    const { hubs, rest, log } = this.deps;
+    const { hubs, rest, log, scope } = this.deps;
+    const stamp = scope.stamp();
     try {
       const fresh = (await hubs.getLoginHubs()) ?? [];
       const profiles = (await Promise.all(fresh.map((hub) => rest.getHubProfile({ id: String(hub.hubUID) })))) as HubProfileRecord[];
+      if (!scope.isCurrent(stamp)) return;
       const merged = fresh.map((hub, index) => ({ ...hub, ...profiles[index] }));
       const map: Record<string, HubProfileRecord> = {};
       fresh.forEach((hub, index) => {
@@ -70,6 +79,7 @@ export class HubListController {
         const profile = current === null ? undefined : map[current];
         if (profile && !this.switching) await hubs.updateHubProfile(profile);
       }
+      if (!scope.isCurrent(stamp)) return;
       this.hubs = merged;
       hubs.updateAllHubs(merged);
     } catch (error) {

@@ -42,6 +42,7 @@ export function createHubList(): HubListController {
       switchHub: (hub, profile) => hubs.switchHub(toRaw(hub), toRaw(profile)),
     },
     rest: { getHubProfile: (params) => get('RestService').getHubProfile(params) },
+    scope: get('SessionScope'),
     scenes: () => optionalService<{ clearScenes(): unknown }>(registry, 'ScenesService'),
     restartRealtime: () => get('DomivoEvents').dispatch.webSocketEndpointUpdated(true),
     openDashboard: () => get('ViewUtilsService').noBackGoTo('app.main'),
