@@ -61,9 +61,9 @@ function inWorker(): ChannelConnector {
   ports.push(port1, port2);
   port1.start();
   port2.start();
-  serveChannels(port2 as unknown as LinkEndpoint, onPage());
+  serveChannels(port2 as unknown as LinkEndpoint, connectSocketIo);
   const worker = Object.assign(port1, { terminate: () => port1.close() }) as unknown as WorkerEndpoint;
-  return workerConnector(() => worker, onPage(), { warn: () => undefined });
+  return workerConnector(() => worker, onPage(), { warn: () => undefined }, animationFrames());
 }
 
 /** Where the app's connections run in the tests below. */

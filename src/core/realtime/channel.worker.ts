@@ -1,11 +1,9 @@
-import { animationFrames } from './batch';
-import { batchingConnector } from './channel';
 import { connectSocketIo } from './socketIo';
 import { serveChannels, type LinkEndpoint } from './workerLink';
 
 /**
  * The dedicated worker of the realtime channel: it holds the Socket.IO
- * connections and posts their decoded messages to the page, one batch a frame.
+ * connections and posts their decoded messages to the page, one batch for
+ * each of the page's frames.
  */
-const scope = self as unknown as LinkEndpoint & { requestAnimationFrame?: (callback: () => void) => unknown };
-serveChannels(scope, batchingConnector(connectSocketIo, animationFrames(scope)));
+serveChannels(self as unknown as LinkEndpoint, connectSocketIo);

@@ -1,6 +1,6 @@
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ChannelItem } from './batch';
+import type { ChannelItem, FrameScheduler } from './batch';
 import { batchingConnector, type ChannelConnection, type ChannelConnector } from './channel';
 import type { Listener, RealtimeSocket, RealtimeSocketOptions } from './socket';
 import { serveChannels, workerConnector, type LinkEndpoint, type WorkerEndpoint } from './workerLink';
@@ -43,7 +43,8 @@ afterEach(() => {
 
 /**
  * A worker's side served over a message channel, with sockets the test
- * drives; frames are drawn by the test on the worker's side.
+ * drives; the worker's next tasks (`worker()`) and the page's frames
+ * (`pageFrame()`) are run by the test.
  */
 function link() {
   const { port1, port2 } = new MessageChannel();
@@ -51,16 +52,17 @@ function link() {
   port1.start();
   port2.start();
   const sockets: FakeSocket[] = [];
+  const tasks: (() => void)[] = [];
   const frames: (() => void)[] = [];
-  const inWorker = batchingConnector(
+  serveChannels(
+    port2 as unknown as LinkEndpoint,
     (url, options) => {
       const socket = new FakeSocket(url, options);
       sockets.push(socket);
       return socket;
     },
-    (flush) => frames.push(flush),
+    (task) => tasks.push(task),
   );
-  serveChannels(port2 as unknown as LinkEndpoint, inWorker);
   const errorListeners: ((event: { message?: string }) => void)[] = [];
   const terminate = vi.fn();
   const worker = {
@@ -71,14 +73,18 @@ function link() {
     },
     terminate,
   } as WorkerEndpoint;
-  const frame = () => {
-    for (const flush of frames.splice(0)) flush();
+  const pageFrames: FrameScheduler = (flush) => frames.push(flush);
+  const run = (list: (() => void)[]) => {
+    for (const task of list.splice(0)) task();
   };
   const failWorker = (message: string) => {
     for (const listener of errorListeners) listener({ message });
   };
-  return { worker, sockets, frame, failWorker, terminate };
+  return { worker, sockets, runWorker: () => run(tasks), pageFrame: () => run(frames), pageFrames, tasks, failWorker, terminate };
 }
+
+/** Lets the messages on their way across the channel arrive. */
+const settle = () => new Promise((done) => setTimeout(done, 30));
 
 function options(token: () => string | null): RealtimeSocketOptions {
   return {
@@ -110,11 +116,11 @@ const change = (value: number) => wire({ type: 'DEVICE_EVENT', category: 'DEVICE
 
 describe('the link to the realtime worker', () => {
   it('opens the connection in the worker, answers its handshake from the page and brings back batches and life events in order', async () => {
-    const { worker, sockets, frame } = link();
+    const { worker, sockets, runWorker, pageFrames } = link();
     const warn = vi.fn();
     const connect = workerConnector(() => worker, () => {
       throw new Error('not on the page');
-    }, { warn });
+    }, { warn }, pageFrames);
     let token: string | null = 'tok-1';
     const connection = connect('http://127.0.0.1:1/DH1', options(() => token), 1);
     const seen = record(connection);
@@ -135,7 +141,7 @@ describe('the link to the realtime worker', () => {
     socket.fire('connect');
     socket.fire('message', change(1));
     socket.fire('message', change(2));
-    frame();
+    runWorker();
     socket.fire('message', change(3));
     // A life event comes after the messages that arrived before it, without waiting for the frame.
     socket.active = false;
@@ -154,11 +160,52 @@ describe('the link to the realtime worker', () => {
     expect(warn).not.toHaveBeenCalled();
   });
 
-  it('asks the worker to connect again, closes there, and hands on nothing of a closed connection', async () => {
-    const { worker, sockets, frame } = link();
+  it('posts the next batch only once the page has drawn a frame after the last, the changes of one property meanwhile kept as the latest', async () => {
+    const { worker, sockets, runWorker, pageFrame, pageFrames, tasks } = link();
     const connect = workerConnector(() => worker, () => {
       throw new Error('not on the page');
-    }, { warn: vi.fn() });
+    }, { warn: vi.fn() }, pageFrames);
+    const connection = connect('ws://a/DH1', options(() => 'tok'), 0);
+    const seen = record(connection);
+    await vi.waitFor(() => expect(sockets).toHaveLength(1));
+    const socket = sockets[0]!;
+
+    // Nothing waits: the message goes at the end of the worker's task.
+    socket.fire('message', change(1));
+    runWorker();
+    await vi.waitFor(() => expect(seen).toEqual([['batch', [1]]]));
+
+    // Until the page draws a frame, what comes is gathered.
+    for (const value of [2, 3, 4]) socket.fire('message', change(value));
+    socket.fire('message', wire({ type: 'ALARM_EVENT', category: 'ALARM_ACTIVATION', value: 'alarm' }));
+    expect(tasks).toHaveLength(0);
+    await settle();
+    expect(seen).toHaveLength(1);
+
+    pageFrame();
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    expect(seen[1]).toEqual(['batch', [4, 'alarm']]);
+
+    // The page's frame after that batch lets the next one go, and only then.
+    socket.fire('message', change(5));
+    await settle();
+    expect(seen).toHaveLength(2);
+    pageFrame();
+    await vi.waitFor(() => expect(seen).toEqual([['batch', [1]], ['batch', [4, 'alarm']], ['batch', [5]]]));
+    // With nothing gathered, a frame of the page posts nothing, and the next message goes at once.
+    pageFrame();
+    await settle();
+    socket.fire('message', change(6));
+    runWorker();
+    await vi.waitFor(() => expect(seen).toHaveLength(4));
+    expect(seen[3]).toEqual(['batch', [6]]);
+  });
+
+  it('asks the worker to connect again, closes there, and hands on nothing of a closed connection', async () => {
+    const { worker, sockets, runWorker, pageFrames } = link();
+    const connect = workerConnector(() => worker, () => {
+      throw new Error('not on the page');
+    }, { warn: vi.fn() }, pageFrames);
     const first = connect('ws://a/DH1', options(() => 'tok'), 0);
     const second = connect('ws://a/DH2', options(() => 'tok'), 0);
     const seenFirst = record(first);
@@ -172,10 +219,10 @@ describe('the link to the realtime worker', () => {
     first.disconnect();
     expect(first.active).toBe(false);
     await vi.waitFor(() => expect(sockets[0]!.closed).toBe(true));
-    frame();
+    runWorker();
     sockets[0]!.fire('connect');
     sockets[1]!.fire('message', change(5));
-    frame();
+    runWorker();
     await vi.waitFor(() => expect(seenSecond).toEqual([['batch', [5]]]));
     expect(seenFirst).toEqual([]);
     first.connect();
@@ -183,7 +230,7 @@ describe('the link to the realtime worker', () => {
   });
 
   it('moves the open connections to the page when the worker fails, with their listeners, and opens later ones there', async () => {
-    const { worker, sockets, failWorker, terminate } = link();
+    const { worker, sockets, failWorker, terminate, pageFrames } = link();
     const onPageSockets: FakeSocket[] = [];
     const onPage: ChannelConnector = batchingConnector(
       (url, socketOptions) => {
@@ -194,7 +241,7 @@ describe('the link to the realtime worker', () => {
       (flush) => flush(),
     );
     const warn = vi.fn();
-    const connect = workerConnector(() => worker, onPage, { warn });
+    const connect = workerConnector(() => worker, onPage, { warn }, pageFrames);
     const connection = connect('ws://a/DH1', options(() => 'tok'), 0);
     const seen = record(connection);
     await vi.waitFor(() => expect(sockets).toHaveLength(1));
@@ -226,7 +273,7 @@ describe('the link to the realtime worker', () => {
     const warn = vi.fn();
     const connect = workerConnector(() => {
       throw new Error('Workers are not allowed');
-    }, onPage, { warn });
+    }, onPage, { warn }, (flush) => flush());
     connect('ws://a/DH1', options(() => 'tok'), 0);
     connect('ws://a/DH2', options(() => 'tok'), 0);
     expect(opened).toEqual(['ws://a/DH1', 'ws://a/DH2']);

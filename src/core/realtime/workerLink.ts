@@ -1,13 +1,21 @@
 import type { Log } from '@/core/utils/log';
-import type { ChannelItem } from './batch';
-import { Listeners, MANAGER_EVENTS, type ChannelConnection, type ChannelConnector, type LifeEventName } from './channel';
-import type { Listener, ManagerEventName, RealtimeSocketOptions } from './socket';
+import type { ChannelItem, FrameScheduler } from './batch';
+import { batchingConnector, Listeners, MANAGER_EVENTS, type ChannelConnection, type ChannelConnector, type LifeEventName } from './channel';
+import type { Listener, ManagerEventName, RealtimeSocketOptions, SocketConnector } from './socket';
 
 /**
  * The realtime channel in a dedicated worker: the worker holds the Socket.IO
  * connections, decodes and gathers their messages, and posts one batch a
- * frame; the page holds a stand-in for each connection. What crosses between
- * them is below; connections are told apart by a number the page gives.
+ * frame of the page; the page holds a stand-in for each connection. What
+ * crosses between them is below; connections are told apart by a number the
+ * page gives.
+ *
+ * The page's frames pace the batches: once a batch is posted, the next one
+ * waits until the page has drawn a frame after it (the page says so with
+ * "ack"), so that however slow the page's frames are, it receives one batch
+ * for each, and the state changes of one property meanwhile replace each
+ * other in the worker. A message that arrives while nothing waits goes at
+ * once, at the end of the worker's current task.
  */
 
 /** The connection options that can be posted: all but the handshake's credentials, which the page answers when asked. */
@@ -26,7 +34,9 @@ export type ToWorker =
   | { op: 'open'; id: number; url: string; options: PostedOptions; debug: number | null }
   | { op: 'connect'; id: number }
   | { op: 'close'; id: number }
-  | { op: 'auth'; id: number; request: number; credentials: { token?: string } };
+  | { op: 'auth'; id: number; request: number; credentials: { token?: string } }
+  /** The page has drawn a frame since the last batch. */
+  | { op: 'ack'; id: number };
 
 export type FromWorker =
   | { op: 'batch'; id: number; items: ChannelItem[]; state: PostedState }
@@ -68,9 +78,42 @@ function received(argument: PostedArgument): unknown {
 
 const LIFE_EVENTS: readonly LifeEventName[] = ['connect', 'disconnect', 'connect_error'];
 
-/** The worker's side: opens, drives and closes connections as the page asks, and posts what they deliver. */
-export function serveChannels(endpoint: LinkEndpoint, connect: ChannelConnector): void {
-  const open = new Map<number, { connection: ChannelConnection; auths: Map<number, (credentials: { token?: string }) => void> }>();
+/** How the worker times one connection's batches: the first at once, each later one after the page's frame. */
+class PagePace {
+  private awaitingFrame = false;
+  private due: (() => void) | null = null;
+
+  constructor(private readonly soon: (task: () => void) => void) {}
+
+  readonly frames: FrameScheduler = (flush) => {
+    if (this.awaitingFrame) this.due = flush;
+    else this.soon(flush);
+  };
+
+  /** A batch went to the page. */
+  posted(): void {
+    this.awaitingFrame = true;
+  }
+
+  /** The page drew a frame after it: what gathered meanwhile goes now. */
+  framed(): void {
+    this.awaitingFrame = false;
+    const due = this.due;
+    this.due = null;
+    due?.();
+  }
+}
+
+/**
+ * The worker's side: opens, drives and closes connections as the page asks,
+ * and posts what they deliver. `soon` runs a task after the current one
+ * (messages that arrive together go as one batch).
+ */
+export function serveChannels(endpoint: LinkEndpoint, connect: SocketConnector, soon: (task: () => void) => void = (task) => setTimeout(task, 0)): void {
+  const open = new Map<
+    number,
+    { connection: ChannelConnection; pace: PagePace; auths: Map<number, (credentials: { token?: string }) => void> }
+  >();
   const post = (message: FromWorker) => endpoint.postMessage(message);
   endpoint.addEventListener('message', ({ data }) => {
     const message = data as ToWorker;
@@ -89,15 +132,19 @@ export function serveChannels(endpoint: LinkEndpoint, connect: ChannelConnector)
             post({ op: 'auth', id, request: requests });
           },
         };
-        const connection = connect(message.url, options, message.debug);
+        const pace = new PagePace(soon);
+        const connection = batchingConnector(connect, pace.frames)(message.url, options, message.debug);
         const state = (): PostedState => ({ sid: connection.id, active: connection.active });
         const life = (source: 'socket' | 'manager', name: string) => (...args: unknown[]) => {
           if (open.has(id)) post({ op: 'life', id, source, name, args: args.map(posted), state: state() });
         };
-        connection.onBatch((items) => post({ op: 'batch', id, items, state: state() }));
+        connection.onBatch((items) => {
+          pace.posted();
+          post({ op: 'batch', id, items, state: state() });
+        });
         for (const name of LIFE_EVENTS) connection.on(name, life('socket', name));
         for (const name of MANAGER_EVENTS) connection.onManager(name, life('manager', name));
-        open.set(id, { connection, auths });
+        open.set(id, { connection, pace, auths });
         return;
       }
       case 'connect':
@@ -107,6 +154,9 @@ export function serveChannels(endpoint: LinkEndpoint, connect: ChannelConnector)
         if (!entry) return;
         open.delete(message.id);
         entry.connection.disconnect();
+        return;
+      case 'ack':
+        entry?.pace.framed();
         return;
       case 'auth': {
         const deliver = entry?.auths.get(message.request);
@@ -135,6 +185,8 @@ class LinkedConnection implements ChannelConnection {
     private readonly debug: number | null,
     private readonly post: (message: ToWorker) => void,
     private readonly forget: (connection: LinkedConnection) => void,
+    /** The page's next frame. */
+    private readonly frames: FrameScheduler,
   ) {
     const { auth, ...rest } = options;
     void auth;
@@ -180,6 +232,10 @@ class LinkedConnection implements ChannelConnection {
     this.sid = message.state.sid;
     this.stillActive = message.state.active;
     if (message.op === 'batch') {
+      // Said at the page's next frame, the one that shows this batch.
+      this.frames(() => {
+        if (!this.closed && !this.onPage) this.post({ op: 'ack', id: this.linkId });
+      });
       for (const listener of this.batches) listener(message.items);
     } else {
       const args = message.args.map(received);
@@ -204,9 +260,10 @@ class LinkedConnection implements ChannelConnection {
 /**
  * Connections held by a dedicated worker, started at the first connection.
  * Where the worker cannot be started, or fails, connections run on the page
- * (`onPage`), the open ones opened there again.
+ * (`onPage`), the open ones opened there again. `frames` gives the page's
+ * next frame, after which the worker may post the next batch.
  */
-export function workerConnector(spawn: () => WorkerEndpoint, onPage: ChannelConnector, log: Pick<Log, 'warn'>): ChannelConnector {
+export function workerConnector(spawn: () => WorkerEndpoint, onPage: ChannelConnector, log: Pick<Log, 'warn'>, frames: FrameScheduler): ChannelConnector {
   let worker: WorkerEndpoint | null = null;
   let failed = false;
   let next = 0;
@@ -254,6 +311,7 @@ export function workerConnector(spawn: () => WorkerEndpoint, onPage: ChannelConn
       debug,
       (message) => endpoint.postMessage(message),
       (closed) => live.delete(closed.linkId),
+      frames,
     );
     live.set(next, connection);
     return connection;
