@@ -37,6 +37,7 @@ export class MainController {
   popoverActive: boolean;
   restLoading = false;
   private pending: unknown;
+  private hubCheck: unknown;
   private subscriptions: Subscription[] = [];
 
   constructor(private readonly deps: MainControllerDeps) {
@@ -44,9 +45,15 @@ export class MainController {
     this.popoverActive = deps.isOnline();
   }
 
+  /**
+   * Subscribes while the screen is in front: at its creation and again at
+   * each entry after it was left (the screen stays built in the stack).
+   */
   start(): void {
+    if (this.subscriptions.length > 0) return;
     const { deps } = this;
     const { events } = deps;
+    this.popoverActive = deps.isOnline();
     this.subscriptions = [
       events.hubOffline.subscribe((value) => {
         if (events.isInit(value)) return;
@@ -57,7 +64,10 @@ export class MainController {
         if (events.isInit(value)) return;
         deps.log.info('mainCtrl online');
         this.popoverActive = true;
-        deps.timers.setTimeout(() => deps.checkHubStatus(), 250);
+        this.hubCheck = deps.timers.setTimeout(() => {
+          this.hubCheck = undefined;
+          deps.checkHubStatus();
+        }, 250);
       }),
       events.dashboardUpdated.subscribe(() => {
         this.restLoading = false;
@@ -88,9 +98,15 @@ export class MainController {
     return !this.deps.isQuila;
   }
 
-  /** Cancels the pending refresh and disposes the subscriptions: the screen is left, or the user signed out. */
+  /**
+   * Cancels the pending refresh and the hub check and disposes the
+   * subscriptions: the screen is left (another screen is in front of it), or
+   * the user signed out. The next entry starts them again.
+   */
   stop(): void {
     this.cancel();
+    if (this.hubCheck !== undefined) this.deps.timers.clearTimeout(this.hubCheck);
+    this.hubCheck = undefined;
     for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
   }
 

@@ -296,6 +296,25 @@ describe('the main screen controller', () => {
     expect(t.checkHubStatus).toHaveBeenCalledOnce();
   });
 
+  it('stops its refresh, hub check and subscriptions when the screen is left, and starts them again at the next entry', async () => {
+    const t = main();
+    t.events.dashboardUpdated.next(undefined);
+    t.events.hubOnline.next({});
+    t.controller.stop();
+    await vi.advanceTimersByTimeAsync(30000);
+    t.events.dashboardUpdated.next(undefined);
+    t.events.startLoading.next(1);
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(t.events.dispatchUpdateDashboard).not.toHaveBeenCalled();
+    expect(t.checkHubStatus).not.toHaveBeenCalled();
+
+    t.controller.start();
+    t.controller.start();
+    t.events.dashboardUpdated.next(undefined);
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(t.events.dispatchUpdateDashboard.mock.calls).toEqual([[false]]);
+  });
+
   it('stops its refresh and subscriptions at sign-out', async () => {
     const t = main();
     t.events.dashboardUpdated.next(undefined);

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Subject } from 'rxjs';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { nextTick, reactive } from 'vue';
 import { TranslateService } from '@/core/translate/TranslateService';
 import { MemoryLocalSettings } from '@/core/utils/LocalSettings';
 import { createDetailApi } from '@/devices/detail/detailApi';
@@ -236,6 +237,7 @@ describe('tile bodies of the switching devices', () => {
     expect(wrapper.find('.consumption-icon').exists()).toBe(false);
     expect(wrapper.find('.water-icon').exists()).toBe(false);
     expect(wrapper.find('.power-reading').exists()).toBe(false);
+    expect(wrapper.find('.switching-tile__picture').exists()).toBe(false);
     expect(wrapper.get('.tile-name__name').text()).toBe('Dispositivo');
   });
 
@@ -443,6 +445,22 @@ describe('the updated-at line of a detail body', () => {
     expect(untimed.get('.detail-header__time').text()).toBe('-');
     const none = await header(device('GENERIC', []));
     expect(none.find('.detail-header__label').exists()).toBe(false);
+  });
+});
+
+describe('the status icons of a detail header', () => {
+  it('follow the battery and connectivity readings that an event changes in the record in place', async () => {
+    const battery = prop('BATTERY', 80, { visibility: 'ATTRIBUTE', type: 'INTEGER_TYPE' });
+    const d = reactive(device('SMOKE_SENSOR', [prop('SMOKE', false)], { more: [battery] }));
+    const wrapper = mount(DetailHeader, { props: { device: d }, global: { plugins: [await plugin()] } });
+    mounted.push(wrapper);
+    expect(wrapper.get('.icon-battery').classes()).toContain('full');
+    expect(wrapper.get('.icon-hub').classes()).toContain('on');
+    d.visibility['ATTRIBUTE']!['BATTERY']![0]!.value = 9;
+    d.visibility['ATTRIBUTE']!['CONNECTIVITY']![0]!.value = false;
+    await nextTick();
+    expect(wrapper.get('.icon-battery').classes()).toContain('empty-battery');
+    expect(wrapper.get('.icon-hub').classes()).toContain('off');
   });
 });
 

@@ -13,6 +13,7 @@ const kitchen = { groupUID: 'kitchen', name: 'Cucina', parent: { groupUID: 'grou
 
 function setup(options: { group?: DashboardGroup | null; offline?: boolean; failReload?: boolean; cached?: Device[] | null; fresh?: Device[]; frames?: boolean } = {}) {
   const events = new DomivoEvents(['login', 'logout', 'deviceDataUpdated', 'alarmEvent', 'updateDashboard', 'deviceRemoved', 'dashboardUpdated', 'startLoading'], 0);
+  const channel = new Subject<{ hubId: string; reconnected: boolean }>();
   const seen: string[] = [];
   for (const name of ['login', 'dashboardUpdated', 'startLoading'] as const) (events.sub[name] as () => Subject<unknown>)().subscribe((p) => seen.push(`${name}:${String(p)}`));
   const cached = options.cached === undefined ? [device('c1', 'SWITCH', 'Stored', kitchen)] : options.cached;
@@ -54,14 +55,14 @@ function setup(options: { group?: DashboardGroup | null; offline?: boolean; fail
       },
     },
     users: { refreshUserData: () => Promise.resolve({}) },
-    events: dashboardBus(events, { defaultErrorHandler: () => () => undefined, defaultOnCompleteHandler: () => () => undefined }),
+    events: dashboardBus(events, { defaultErrorHandler: () => () => undefined, defaultOnCompleteHandler: () => () => undefined }, channel),
     hubOffline: () => options.offline === true,
     platformReady: () => Promise.resolve(),
     overlay: { show: vi.fn(), hide: vi.fn() },
     log: { info: vi.fn() },
     nextFrame: (fn) => (options.frames ? frames.push(fn) : fn()),
   };
-  return { controller: new DashboardController(deps), deps, events, seen, frames, updates };
+  return { controller: new DashboardController(deps), deps, events, seen, frames, updates, channel };
 }
 
 const uids = (list: Device[] | null) => list?.map((d) => d.deviceUID);
@@ -184,6 +185,43 @@ describe('the dashboard', () => {
     expect(hierarchy.mock.calls.length).toBe(builds + 1);
   });
 
+  it('filters and sorts again when a saved device comes back renamed or moved, also when its record was changed in place', async () => {
+    const t = setup({ frames: true, group: { groupUID: 'kitchen', name: 'Cucina' } });
+    t.deps.deviceUtils.updateDeviceFromEvent = (d) => d;
+    const fresh = [device('a', 'SWITCH', 'Alfa', kitchen), device('b', 'SWITCH', 'Beta', kitchen), device('c', 'SWITCH', 'Gamma', kitchen)];
+    t.deps.devices.getDevices = () => Promise.resolve(fresh);
+    await t.controller.start();
+    await t.controller.refresh(true);
+    expect(uids(t.controller.data)).toEqual(['a', 'b', 'c']);
+
+    // The detail screen saves a new name and hands on a copy of the record.
+    t.events.dispatch.deviceDataUpdated({ device: { ...fresh[0]!, name: 'Zeta' } } as never);
+    t.frames.shift()!();
+    expect(uids(t.controller.data)).toEqual(['b', 'c', 'a']);
+    expect(t.controller.data![2]!.name).toBe('Zeta');
+
+    // The shown record itself was moved to another room, then announced.
+    const shown = t.controller.data!.find((d) => d.deviceUID === 'b')!;
+    shown.group = { groupUID: 'garage', name: 'Garage' };
+    t.events.dispatch.deviceDataUpdated({ device: shown } as never);
+    t.frames.shift()!();
+    expect(uids(t.controller.data)).toEqual(['c', 'a']);
+    expect(t.updates.at(-1)).toBe(t.controller.data);
+  });
+
+  it('reloads the list at once when the realtime channel comes back, not at its first connection', async () => {
+    const t = setup();
+    await t.controller.start();
+    const loads = t.deps.devices.getDevices as ReturnType<typeof vi.fn>;
+    t.channel.next({ hubId: 'H', reconnected: false });
+    expect(loads).not.toHaveBeenCalled();
+    t.channel.next({ hubId: 'H', reconnected: true });
+    expect(loads.mock.calls).toEqual([[true]]);
+    await settle();
+    expect(uids(t.controller.data)).toEqual(['d3', 'd1', 'd2']);
+    expect(t.seen.at(-1)).toBe('dashboardUpdated:undefined');
+  });
+
   it('takes a removed device out and reloads; reloads 500 ms after an alarm activation only', async () => {
     const t = setup();
     await t.controller.start();
@@ -202,7 +240,7 @@ describe('the dashboard', () => {
     await first.controller.start();
     const second = new DashboardController({ ...first.deps });
     await second.start();
-    expect(first.events.dashboardEvents()).toHaveLength(5);
+    expect(first.events.dashboardEvents()).toHaveLength(6);
     first.events.dispatch.logout(undefined);
     expect(first.events.dashboardEvents()).toHaveLength(0);
   });

@@ -60,6 +60,8 @@ export interface DashboardDeps {
     alarmEvent: Observable<{ category?: string } | null | undefined>;
     updateDashboard: Observable<unknown>;
     deviceRemoved: Observable<DeviceEvent | { device?: { deviceUID?: string } } | null | undefined>;
+    /** The realtime channel's connection came up; `reconnected` when it came back after it was lost. */
+    channelConnected: Observable<{ reconnected?: boolean } | null | undefined>;
     /** The app's one list of dashboard subscriptions, and its disposal. */
     dashboardEvents(): Subscription[];
     disposeAll(): void;
@@ -98,6 +100,8 @@ export class DashboardController {
   private structure: HierarchyNode[] | null = null;
   /** Device events received since the last frame, applied together before it is drawn. */
   private pending: DeviceEvent[] = [];
+  /** What the filter and the order read of each device (type, name, room), as last shown. */
+  private shownKeys = new Map<string, string>();
 
   constructor(private readonly deps: DashboardDeps) {
     this.selectedTab = deps.selectedTab === 'groups' || deps.selectedTab === 'all' ? deps.selectedTab : 'all';
@@ -139,6 +143,16 @@ export class DashboardController {
         next: (event) => this.deviceRemoved(event?.device?.deviceUID),
         error: events.errorHandler('dashboardCtrl:deviceRemoved'),
         complete: events.completeHandler('dashboardCtrl:deviceRemoved'),
+      }),
+      // The events of an outage are lost: the list is reloaded at once, so that no stale state shows as live.
+      events.channelConnected.subscribe({
+        next: (signal) => {
+          if (signal?.reconnected !== true) return;
+          deps.log.info('dashboard refresh after the realtime channel came back');
+          void this.refresh(true);
+        },
+        error: events.errorHandler('dashboardCtrl:channelConnected'),
+        complete: events.completeHandler('dashboardCtrl:channelConnected'),
       }),
     );
     await deps.platformReady();
@@ -241,6 +255,7 @@ export class DashboardController {
 
   private show(): void {
     const { deps } = this;
+    this.shownKeys = new Map(this.all.map((device) => [device.deviceUID, orderKey(device)]));
     const data = sortDashboardDevices(filterDevicesByGroup(this.all, this.group));
     this.data = data;
     deps.onUpdate?.(data);
@@ -299,11 +314,11 @@ export class DashboardController {
     this.all = this.all.map((device) => {
       const own = byDevice.get(device.deviceUID);
       if (!own) return device;
-      const { type, name, group } = device;
       let updated = device;
       for (const event of own) updated = this.deps.deviceUtils.updateDeviceFromEvent(updated, event);
-      const copy = { ...updated };
-      if (copy.type !== type || copy.name !== name || copy.group !== group) sameKeys = false;
+      const copy = { ...updated, ...savedFields(own) };
+      // Compared with what was shown: a saved device may have changed the shown record in place.
+      if (orderKey(copy) !== this.shownKeys.get(device.deviceUID)) sameKeys = false;
       replaced.set(device, copy);
       return copy;
     });
@@ -332,6 +347,32 @@ export class DashboardController {
   }
 }
 
+/** What the group filter, the order and the cards read of a device: its type, its name and its room with the room's parents. */
+function orderKey(device: Pick<Device, 'type' | 'name' | 'group'>): string {
+  const chain: unknown[] = [];
+  for (let group = device.group, depth = 0; group && depth < 32; group = group.parent, depth++) {
+    chain.push(group.groupUID ?? null, group.name ?? null);
+  }
+  return JSON.stringify([device.type ?? null, device.name ?? null, chain]);
+}
+
+/**
+ * The type, name and room that device updates without a property carry
+ * (the record of a device just saved), the latest of them winning.
+ */
+function savedFields(events: readonly DeviceEvent[]): Partial<Pick<Device, 'type' | 'name' | 'group'>> {
+  const fields: Partial<Pick<Device, 'type' | 'name' | 'group'>> = {};
+  for (const event of events) {
+    if (event.property) continue;
+    const record = event.device as Partial<Device> | undefined;
+    if (!record) continue;
+    if (typeof record.type === 'string' && record.type !== '') fields.type = record.type;
+    if (typeof record.name === 'string') fields.name = record.name;
+    if ('group' in record && (record.group === null || typeof record.group === 'object')) fields.group = record.group ?? null;
+  }
+  return fields;
+}
+
 /** The event bus as a dashboard uses it. */
 export function dashboardBus(
   events: {
@@ -341,6 +382,7 @@ export function dashboardBus(
     disposeAll(): void;
   },
   streams: { defaultErrorHandler(tag: string): (error: unknown) => void; defaultOnCompleteHandler(tag: string): () => void },
+  channelConnected: Observable<{ reconnected?: boolean }>,
 ): DashboardDeps['events'] {
   return {
     logout: events.sub.logout(),
@@ -348,6 +390,7 @@ export function dashboardBus(
     alarmEvent: events.sub.alarmEvent() as DashboardDeps['events']['alarmEvent'],
     updateDashboard: events.sub.updateDashboard(),
     deviceRemoved: events.sub.deviceRemoved() as DashboardDeps['events']['deviceRemoved'],
+    channelConnected,
     dashboardEvents: () => events.dashboardEvents(),
     disposeAll: () => events.disposeAll(),
     dispatchLogin: () => events.dispatch.login(null),

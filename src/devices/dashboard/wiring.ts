@@ -20,7 +20,7 @@ export function createDashboard(options: { group?: DashboardGroup | null; select
     deviceUtils: { simulateOffline: (device) => deviceUtils.simulateOffline(device), updateDeviceFromEvent: (device, event) => deviceUtils.updateDeviceFromEvent(device, event) },
     hierarchy: get('HierarchyService'),
     users: get('UserService'),
-    events: dashboardBus(events, streams),
+    events: dashboardBus(events, streams, get('SocketService').connected()),
     hubOffline: () => get('HubStatusService').isOffline(),
     platformReady: get('platformReady'),
     overlay: get('LoadingOverlay'),

@@ -101,7 +101,15 @@ function setup(options: Options = {}) {
     changeProp: vi.fn(),
     showFeature: (section, key) => options.features?.[`${section}.${key}`] ?? false,
     canI: () => ({ canDeleteProducts: options.canDelete ?? false }),
-    setTimeout: (fn, ms) => timers.push({ fn, ms }),
+    setTimeout: (fn, ms) => {
+      const timer = { fn, ms };
+      timers.push(timer);
+      return timer;
+    },
+    clearTimeout: (handle) => {
+      const index = timers.indexOf(handle as (typeof timers)[number]);
+      if (index >= 0) timers.splice(index, 1);
+    },
     log: { debug: () => undefined, error: () => undefined },
   };
   const ctrl = new DetailController(deps);
@@ -217,6 +225,25 @@ describe('the detail screen start', () => {
     expect(quila.timers).toEqual([]);
   });
 
+  it('never opens the edit popup by itself once the screen is left, even while it is still starting', async () => {
+    const params = { deviceUid: 'dev-1', detailData: device({ group: null, attributes: [] }), openSettings: true };
+    const shown: DetailEditData[] = [];
+    const left = setup({ params, save: (data) => (shown.push(data), false) });
+    await left.ctrl.start();
+    left.ctrl.entered();
+    left.ctrl.left();
+    await left.runTimers();
+
+    let answer!: (value: { groups: DeviceGroup[] }) => void;
+    const slow = setup({ params, groups: () => new Promise((done) => (answer = done)), save: (data) => (shown.push(data), false) });
+    const started = slow.ctrl.start();
+    slow.ctrl.left();
+    answer({ groups: GROUPS });
+    await started;
+    await slow.runTimers();
+    expect(shown).toEqual([]);
+  });
+
   it('applies the device events to the record between view enter and leave', async () => {
     const { ctrl, events } = setup();
     await ctrl.start();
@@ -287,6 +314,13 @@ describe('the edit popup and its save', () => {
     expect(ctrl.restLoading).toBe(0);
     expect(overlay.at(-1)).toBe('hide');
     expect(alerts).toEqual([]);
+  });
+
+  it('moves the device to the room chosen when two rooms share its name', async () => {
+    const twin = [room('bagno-pt', 'Bagno'), room('bagno-p1', 'Bagno'), room('p1', 'Primo piano', 'FLOOR')];
+    const { ctrl, calls } = await edited({ groups: () => Promise.resolve({ groups: twin }) }, (_data, c) => c.chooseGroup('bagno-p1'));
+    expect(calls).toContain('group bagno-p1 dev-1');
+    expect(ctrl.device?.group?.groupUID).toBe('bagno-p1');
   });
 
   it('without a room sends no room request and leaves the device without one', async () => {

@@ -70,6 +70,7 @@ export interface DetailControllerDeps {
   showFeature(section: string, key: string, defaultValue?: unknown): unknown;
   canI(): { canDeleteProducts: boolean };
   setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
   log: { debug(...args: unknown[]): void; error(...args: unknown[]): void };
 }
 
@@ -117,6 +118,10 @@ export class DetailController {
   edit: DetailEditData = { name: '', group: null, attributes: {} };
   cameraOpen = false;
   private subscription: Subscription | undefined;
+  /** The timer that opens the edit popup by itself, until it fires or the screen is left. */
+  private openSettingsTimer: unknown;
+  /** Set once the screen has been left, so that a start still under way arms no timer. */
+  private leftOnce = false;
 
   constructor(private readonly deps: DetailControllerDeps) {
     this.canManageConfigs = deps.edition === 'enterprise';
@@ -149,8 +154,11 @@ export class DetailController {
     }
     this.applyDeviceData(device);
     await this.loadGroups();
-    if (!isQuila && params.openSettings && this.groups.length > 0) {
-      this.deps.setTimeout(() => void this.showEdit(), OPEN_SETTINGS_DELAY_MS);
+    if (!isQuila && params.openSettings && this.groups.length > 0 && !this.leftOnce) {
+      this.openSettingsTimer = this.deps.setTimeout(() => {
+        this.openSettingsTimer = undefined;
+        void this.showEdit();
+      }, OPEN_SETTINGS_DELAY_MS);
     }
     return true;
   }
@@ -171,9 +179,16 @@ export class DetailController {
     });
   }
 
+  /**
+   * When the screen is left: its events stop, and an edit popup still to
+   * open by itself never opens over the next screen.
+   */
   left(): void {
     this.subscription?.unsubscribe();
     this.subscription = undefined;
+    this.leftOnce = true;
+    if (this.openSettingsTimer !== undefined) this.deps.clearTimeout(this.openSettingsTimer);
+    this.openSettingsTimer = undefined;
   }
 
   applyDeviceData(device: Device | Record<string, never> | null): void {
@@ -330,7 +345,8 @@ export class DetailController {
     device.group = chosenGroup;
     device.name = this.edit.name.slice(0, NAME_MAX);
     if (chosenGroup && chosenGroup.name) {
-      const groupUID = this.groups.find((g) => g.name === chosenGroup.name)?.groupUID ?? chosenGroup.groupUID;
+      // The entry chosen, not the first of that name: two rooms may share one ("Bagno" on two floors).
+      const groupUID = chosenGroup.groupUID;
       try {
         await rest.putGroupDevice(groupUID, device.deviceUID);
       } catch (error) {

@@ -52,6 +52,7 @@ export function createDetailController(registry: Registry, entry: StateEntry, fo
     showFeature: (section, key, defaultValue) => features.showFeature(section, key, defaultValue),
     canI: () => get('PermissionService').canI(),
     setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+    clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
     log,
   });
 }

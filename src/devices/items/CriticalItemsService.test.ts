@@ -85,7 +85,8 @@ describe('parse', () => {
     [null, '.', 1, null],
     [undefined, '.', 0, null],
     ['', '.', 0, null],
-    [false, '.', 0, false],
+    [false, '.', 0, null],
+    [false, undefined, undefined, null],
     [true, undefined, undefined, true],
   ])('parse(%j, %j, %j) gives %j', (value, separator, index, expected) => {
     expect(parse(value, separator, index)).toBe(expected);

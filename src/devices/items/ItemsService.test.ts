@@ -352,6 +352,41 @@ describe('changeProp', () => {
     ]);
   });
 
+  it.each([
+    ['INTEGER_TYPE', 1, '2', 2],
+    ['NUMBER_TYPE', 3, 2, 2],
+    ['PERCENT_TYPE', 40, '100', 100],
+    ['LEVEL_TYPE', 0, 150, 100],
+    ['STRING_TYPE', 'AUTO', 'COOL', 'COOL'],
+  ])('chooseProp sets a %s at %j to the chosen %j and sends %j, no step from the current value', async (type, start, chosen, expected) => {
+    const { items, sent } = setup();
+    const property = prop('MODE', type, start, type === 'STRING_TYPE' ? {} : { minValue: 0, maxValue: 100 });
+    const d = device('GENERIC', [property, connectivity(true)], [fn('setNumber', 'SET_NUMBER', 'value'), fn('setLevel', 'SET_LEVEL', 'level')]);
+    const event = tap();
+    items.chooseProp(property, chosen, d, event);
+    expect(event.stopPropagation).toHaveBeenCalled();
+    expect(property.value).toBe(expected);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.body.params?.[0]?.value).toBe(expected);
+  });
+
+  it('chooseProp gives a thermostat the value before the choice at once, and nothing to an offline device', async () => {
+    const { items, sent } = setup();
+    const mode = prop('FAN_SPEED', 'INTEGER_TYPE', 1, { minValue: 0, maxValue: 3 });
+    const d = device('THERMOSTAT', [mode, connectivity(true)], [fn('setNumber', 'SET_NUMBER', 'value')]);
+    items.chooseProp(mode, 3, d);
+    expect(sent.map((s) => s.body.params?.[0]?.value)).toEqual([1]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sent.map((s) => s.body.params?.[0]?.value)).toEqual([1, 3]);
+
+    const off = prop('FAN_SPEED', 'INTEGER_TYPE', 1);
+    items.chooseProp(off, 2, device('GENERIC', [off, connectivity(false)], [fn('setNumber', 'SET_NUMBER', 'value')]));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(off.value).toBe(1);
+    expect(sent).toHaveLength(2);
+  });
+
   it('writes the bounds 0 and 100 into a property that has none', () => {
     const { items } = setup();
     const position = prop('BLINDS', 'LEVEL_TYPE', 95);

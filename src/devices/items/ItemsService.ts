@@ -269,10 +269,27 @@ export class ItemsService {
     event?.stopPropagation();
     if (isOffline(device)) return;
     const numeric = NUMERIC_TYPES.has(property.type);
+    this.setAndSend(property, numeric ? decimal(property.value) + decimal(amount) : amount, device, noSend, mirror);
+  }
+
+  /**
+   * Sets a property to a value chosen among its options and sends it after
+   * the quiet period: a number is the new value itself (clamped to the
+   * property's bounds), never a step from the current one.
+   */
+  chooseProp(property: DeviceProperty, value: unknown, device: Device, event?: TapEvent | null): void {
+    event?.stopPropagation();
+    if (isOffline(device)) return;
+    this.setAndSend(property, NUMERIC_TYPES.has(property.type) ? decimal(value) : value, device);
+  }
+
+  /** Takes the new value (clamped when numeric), sends the climate's immediate command and schedules the send. */
+  private setAndSend(property: DeviceProperty, target: unknown, device: Device, noSend?: boolean | null, mirror?: Mirror | null): void {
+    const numeric = NUMERIC_TYPES.has(property.type);
     const previous = property.value;
     let next: PropertyValue | undefined;
     if (numeric) {
-      next = decimal(previous) + decimal(amount);
+      next = target as number;
       if (Number.isNaN(next)) {
         this.log.warn('items service: ' + device.deviceUID + ' ' + property.propertyUID + ' does not read as a number, nothing is sent');
         return;
@@ -282,7 +299,7 @@ export class ItemsService {
       if (next > property.maxValue) next = property.maxValue;
       if (next < property.minValue) next = property.minValue;
     } else {
-      next = amount as PropertyValue;
+      next = target as PropertyValue;
       if (holdsNaN(next)) {
         this.log.warn('items service: ' + device.deviceUID + ' ' + property.propertyUID + ' holds a value that is not a number, nothing is sent');
         return;

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { log } from '@/core/utils/log';
 import { expectSafeLog, failureWithSecrets } from '@/core/utils/logTesting';
 import type { DeviceConfiguration, DeviceProperty } from '@/devices/model/types';
-import { CameraSnapshot, DeviceAlarmBlock, DeviceConfigBlock, DeviceRulesBlock, buildPropertyTabs, deviceDescription, optionFor, propertyLabel, snapshotSource, sortProperties, type AlarmServicePort } from './blocks';
+import { CameraSnapshot, DeviceAlarmBlock, DeviceConfigBlock, DeviceRulesBlock, buildPropertyTabs, deviceDescription, optionFor, propertyLabel, snapshotSource, sortProperties, type AlarmLike, type AlarmServicePort } from './blocks';
 
 const prop = (name: string, category: string, value: unknown = 1, visibility = 'NORMAL') =>
   ({ propertyUID: name, name, category, value, visibility, type: 'NUMBER_TYPE' }) as unknown as DeviceProperty;
@@ -95,26 +95,118 @@ describe('the configuration block', () => {
     expect(deps.getDeviceConfigurations).toHaveBeenCalledTimes(3);
   });
 
-  it('saves the whole record once per edit and sends a failure to the error service', async () => {
+  /** A block over a fake hub whose answers the test releases one by one, and a clock of its own. */
+  function typedBlock(list: DeviceConfiguration[]) {
+    const timers = new Map<number, { at: number; fn: () => void }>();
+    let now = 0;
+    let next = 1;
+    const saves: { body: DeviceConfiguration; answer: (value: unknown) => void; refuse: (error: unknown) => void }[] = [];
+    // The first load answers at once; the test answers the later ones.
+    const loads: ((list: DeviceConfiguration[]) => void)[] = [];
+    let loaded = 0;
     const deps = {
-      getDeviceConfigurations: () => Promise.resolve([]),
-      setDeviceConfiguration: vi.fn().mockResolvedValueOnce({}).mockRejectedValueOnce(new Error('refused')),
+      getDeviceConfigurations: vi.fn(() => (loaded++ === 0 ? Promise.resolve(structuredClone(list)) : new Promise<DeviceConfiguration[]>((done) => loads.push(done)))),
+      setDeviceConfiguration: vi.fn((_uid: string, body: DeviceConfiguration) => new Promise((answer, refuse) => saves.push({ body, answer, refuse }))),
       deviceUpdated: new Subject<void>(),
       error: vi.fn(),
       log: { debug: vi.fn() },
+      setTimeout: (fn: () => void, ms: number) => (timers.set(next, { at: now + ms, fn }), next++),
+      clearTimeout: (handle: unknown) => void timers.delete(handle as number),
     };
-    const block = new DeviceConfigBlock(deps);
+    const advance = (ms: number) => {
+      now += ms;
+      for (const [id, timer] of [...timers]) {
+        if (timer.at <= now) {
+          timers.delete(id);
+          timer.fn();
+        }
+      }
+    };
+    return { block: new DeviceConfigBlock(deps), deps, saves, loads, advance };
+  }
+
+  it('saves a text field once the user pauses for 1000 ms, with the last text typed', async () => {
+    const { block, deps, saves, advance } = typedBlock([config('a', 'x')]);
     await block.setDevice({ deviceUID: 'd1' });
-    const record = config('a', 'x');
-    await block.setConfig(record);
-    record.value = 'xy';
-    await block.setConfig(record);
-    expect(deps.setDeviceConfiguration.mock.calls).toEqual([
-      ['d1', record],
-      ['d1', record],
-    ]);
+    const field = block.config[0]!;
+    for (const text of ['x1', 'x12', 'x123']) {
+      block.edit(field, text);
+      advance(400);
+    }
+    expect(deps.setDeviceConfiguration).not.toHaveBeenCalled();
+    advance(600);
+    expect(saves.map((s) => s.body.value)).toEqual(['x123']);
+    saves[0]!.answer({ configUID: 'a', value: 'x123' });
+    await flush();
     expect(deps.log.debug).toHaveBeenCalledWith('config saved');
+    expect(field.value).toBe('x123');
+  });
+
+  it('applies only the answer to a setting\'s latest save, whatever order the answers come in', async () => {
+    const { block, saves, advance } = typedBlock([config('a', 'x')]);
+    await block.setDevice({ deviceUID: 'd1' });
+    const field = block.config[0]!;
+    block.edit(field, 'first');
+    advance(1000);
+    block.edit(field, 'second');
+    advance(1000);
+    expect(saves.map((s) => s.body.value)).toEqual(['first', 'second']);
+    saves[1]!.answer({ configUID: 'a', value: 'second' });
+    await flush();
+    saves[0]!.answer({ configUID: 'a', value: 'first' });
+    await flush();
+    expect(field.value).toBe('second');
+  });
+
+  it('keeps the field being typed or saved when a device update reloads the list, and takes the others from it', async () => {
+    const { block, deps, saves, loads, advance } = typedBlock([config('a', 'x'), config('b', 'y')]);
+    await block.setDevice({ deviceUID: 'd1' });
+    const field = block.config[0]!;
+    block.edit(field, 'typed');
+    deps.deviceUpdated.next();
+    loads.shift()!([config('a', 'x'), config('b', 'y2')]);
+    await flush();
+    expect(block.config.map((c) => c.value)).toEqual(['typed', 'y2']);
+    advance(1000);
+    deps.deviceUpdated.next();
+    loads.shift()!([config('a', 'x'), config('b', 'y3')]);
+    await flush();
+    expect(block.config.map((c) => c.value)).toEqual(['typed', 'y3']);
+    saves[0]!.answer({ configUID: 'a', value: 'typed' });
+    await flush();
+    // Once saved, the next reload shows the hub's value again.
+    deps.deviceUpdated.next();
+    loads.shift()!([config('a', 'hub'), config('b', 'y3')]);
+    await flush();
+    expect(block.config.map((c) => c.value)).toEqual(['hub', 'y3']);
+  });
+
+  it('shows only the latest reload, and sends a failed save to the error handler with the typed text kept', async () => {
+    const { block, deps, saves, loads, advance } = typedBlock([config('a', 'x')]);
+    await block.setDevice({ deviceUID: 'd1' });
+    deps.deviceUpdated.next();
+    deps.deviceUpdated.next();
+    loads[1]!([config('a', 'new')]);
+    await flush();
+    loads[0]!([config('a', 'old')]);
+    await flush();
+    expect(block.config[0]!.value).toBe('new');
+
+    const field = block.config[0]!;
+    block.edit(field, 'refused');
+    advance(1000);
+    saves[0]!.refuse(new Error('refused'));
+    await flush();
     expect(deps.error).toHaveBeenCalledTimes(1);
+    expect(field.value).toBe('refused');
+  });
+
+  it('saves a text still waiting for the pause when the block goes', async () => {
+    const { block, saves } = typedBlock([config('a', 'x')]);
+    await block.setDevice({ deviceUID: 'd1' });
+    block.edit(block.config[0]!, 'last words');
+    block.destroy();
+    expect(saves.map((s) => s.body.value)).toEqual(['last words']);
   });
 });
 
@@ -149,31 +241,59 @@ describe('the alarm block', () => {
   }
 
   it('disables every toggle while the general switch is off, except in the Quila edition', async () => {
-    const off = new DeviceAlarmBlock({ isQuila: false, alarms: () => alarms(false), dispatchDashboardUpdated: vi.fn(), log: { error: vi.fn() } });
+    const off = new DeviceAlarmBlock({ isQuila: false, alarms: () => alarms(false), dispatchDashboardUpdated: vi.fn(), error: vi.fn(), log: { error: vi.fn() } });
     await flush();
     expect(off.pushEnabled).toBe(false);
     expect(off.checked({ pushNotification: { checked: true } })).toBe(false);
-    const quila = new DeviceAlarmBlock({ isQuila: true, alarms: () => alarms(false), dispatchDashboardUpdated: vi.fn(), log: { error: vi.fn() } });
+    const quila = new DeviceAlarmBlock({ isQuila: true, alarms: () => alarms(false), dispatchDashboardUpdated: vi.fn(), error: vi.fn(), log: { error: vi.fn() } });
     await flush();
     expect(quila.pushEnabled).toBe(true);
     expect(quila.checked({ pushNotification: { checked: true } })).toBe(true);
   });
 
-  it('switches an alarm off or on by its state, inverts it at once and keeps it after a failure', async () => {
+  it('switches an alarm off or on by its state and inverts it at once; a refused switch puts it and its toggle back with the hub popup', async () => {
     const service = alarms(true);
     const dispatch = vi.fn();
-    const block = new DeviceAlarmBlock({ isQuila: false, alarms: () => service, dispatchDashboardUpdated: dispatch, log: { error: vi.fn() } });
-    const active = { alarmUID: 'a1', active: true };
-    const idle = { alarmUID: 'a2', active: false };
-    block.pushNotificationChange(active);
-    block.pushNotificationChange(idle);
+    const error = vi.fn();
+    const block = new DeviceAlarmBlock({ isQuila: false, alarms: () => service, dispatchDashboardUpdated: dispatch, error, log: { error: vi.fn() } });
+    const active: AlarmLike = { alarmUID: 'a1', active: true, pushNotification: { checked: true } };
+    const idle: AlarmLike = { alarmUID: 'a2', active: false };
+    block.pushNotificationChange(active, false);
+    block.pushNotificationChange(idle, true);
+    expect([active.active, idle.active]).toEqual([false, true]);
+    expect([block.checked(active), block.checked(idle)]).toEqual([false, true]);
     await flush();
     expect(service.SingleAlarmOff).toHaveBeenCalledWith('a1');
     expect(service.SingleAlarmOn).toHaveBeenCalledWith('a2');
-    expect([active.active, idle.active]).toEqual([false, true]);
+    // The hub took the first and refused the second.
+    expect([active.active, idle.active]).toEqual([false, false]);
+    expect([block.checked(active), block.checked(idle)]).toEqual([false, false]);
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(error.mock.calls[0]![0]).toEqual(new Error('x'));
     expect(dispatch).toHaveBeenCalledTimes(2);
     expect(block.alarmsOf({ alarms: [{ name: 'b' }, { name: 'a' }] }).map((a) => a.name)).toEqual(['a', 'b']);
     expect(block.alarmsOf({})).toEqual([]);
+  });
+
+  it('puts back only the latest switch of an alarm when an earlier one fails', async () => {
+    let refuse!: (error: unknown) => void;
+    const service: AlarmServicePort = {
+      isGeneralAlarmActive: () => Promise.resolve(true),
+      SingleAlarmOn: vi.fn(() => new Promise((_, no) => (refuse = no))),
+      SingleAlarmOff: vi.fn(() => Promise.resolve()),
+    };
+    const error = vi.fn();
+    const block = new DeviceAlarmBlock({ isQuila: false, alarms: () => service, dispatchDashboardUpdated: vi.fn(), error, log: { error: vi.fn() } });
+    const alarm: AlarmLike = { alarmUID: 'a1', active: false };
+    block.pushNotificationChange(alarm, true);
+    await flush();
+    block.pushNotificationChange(alarm, false);
+    await flush();
+    refuse(new Error('late'));
+    await flush();
+    expect(alarm.active).toBe(false);
+    expect(block.checked(alarm)).toBe(false);
+    expect(error).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -245,7 +365,7 @@ describe('failures in the log', () => {
       const rules = new DeviceRulesBlock({ rules: () => ({ getRulesByDevice: refused }), deviceUpdated: new Subject<void>(), navigate: vi.fn(), log });
       await rules.setDevice({ deviceUID: 'd1' });
       const service: AlarmServicePort = { isGeneralAlarmActive: refused, SingleAlarmOn: refused, SingleAlarmOff: refused };
-      const alarms = new DeviceAlarmBlock({ isQuila: false, alarms: () => service, dispatchDashboardUpdated: vi.fn(), log });
+      const alarms = new DeviceAlarmBlock({ isQuila: false, alarms: () => service, dispatchDashboardUpdated: vi.fn(), error: vi.fn(), log });
       alarms.pushNotificationChange({ alarmUID: 'a1', active: true });
       const snapshot = new CameraSnapshot(() => ({ properties: [{ ...prop('snap', 'SNAPSHOT', '', 'MAIN'), propertyUID: 'cam-snap' }] }), undefined, {
         propRefresh: refused,

@@ -103,24 +103,46 @@ export function deviceDescription(device: Pick<Device, 'type' | 'attributes' | '
 
 export interface DeviceConfigDeps {
   getDeviceConfigurations(deviceUID: string): Promise<DeviceConfiguration[]>;
+  /** Saves the whole record; answers the record as the hub keeps it. */
   setDeviceConfiguration(deviceUID: string, configuration: DeviceConfiguration): Promise<unknown>;
   deviceUpdated: Observable<unknown>;
   error(error: unknown): void;
   log: { debug(...args: unknown[]): void };
+  setTimeout?: (callback: () => void, ms: number) => unknown;
+  clearTimeout?: (handle: unknown) => void;
 }
 
-/** The device's settings kept by the hub, loaded again at every device update and saved one by one. */
+/** The quiet period after the last key press in a text field before it is saved. */
+export const CONFIG_SAVE_DELAY_MS = 1000;
+
+/**
+ * The device's settings kept by the hub, loaded again at every device
+ * update and saved one by one. A text field is saved once the user pauses;
+ * only the answer to a setting's latest save is applied, and a reload never
+ * replaces a setting that is being typed or saved.
+ */
 export class DeviceConfigBlock {
   config: DeviceConfiguration[] = [];
   accordion = false;
   private device: Pick<Device, 'deviceUID'> | null | undefined;
   private readonly subscription: Subscription;
+  /** The pending save of each text field, by `configUID`. */
+  private readonly typing = new Map<string, { timer: unknown; config: DeviceConfiguration }>();
+  /** The latest save of each setting still awaiting its answer, by `configUID`. */
+  private readonly saving = new Map<string, number>();
+  private saves = 0;
+  private loads = 0;
+  private readonly setTimer: (callback: () => void, ms: number) => unknown;
+  private readonly clearTimer: (handle: unknown) => void;
 
   constructor(private readonly deps: DeviceConfigDeps) {
+    this.setTimer = deps.setTimeout ?? ((callback, ms) => globalThis.setTimeout(callback, ms));
+    this.clearTimer = deps.clearTimeout ?? ((handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>));
     this.subscription = deps.deviceUpdated.subscribe(() => void this.getDeviceConfig());
   }
 
   setDevice(device: Pick<Device, 'deviceUID'> | null | undefined): Promise<void> {
+    if (device?.deviceUID !== this.device?.deviceUID) this.flush();
     this.device = device;
     return this.getDeviceConfig();
   }
@@ -132,26 +154,69 @@ export class DeviceConfigBlock {
   async getDeviceConfig(): Promise<void> {
     const deviceUID = this.device?.deviceUID;
     if (!deviceUID) return;
+    const turn = ++this.loads;
     try {
       const list = await this.deps.getDeviceConfigurations(deviceUID);
-      this.config = Array.isArray(list) ? list : [];
+      if (turn !== this.loads || deviceUID !== this.device?.deviceUID) return;
+      const loaded = Array.isArray(list) ? list : [];
+      // A setting being typed or saved keeps what the user gave it.
+      const shown = new Map(this.config.map((config) => [config.configUID, config]));
+      this.config = loaded.map((config) => (this.busy(config.configUID) ? (shown.get(config.configUID) ?? config) : config));
     } catch (error) {
       this.deps.error(error);
     }
   }
 
+  /** A key press in a setting's text field: the value is saved once the user pauses. */
+  edit(config: DeviceConfiguration, value: DeviceConfiguration['value']): void {
+    config.value = value;
+    const earlier = this.typing.get(config.configUID);
+    if (earlier) this.clearTimer(earlier.timer);
+    const timer = this.setTimer(() => {
+      this.typing.delete(config.configUID);
+      void this.setConfig(config);
+    }, CONFIG_SAVE_DELAY_MS);
+    this.typing.set(config.configUID, { timer, config });
+  }
+
+  /** Saves a setting now; the answer is applied only when it is the answer to the setting's latest save. */
   async setConfig(configuration: DeviceConfiguration): Promise<void> {
     const deviceUID = this.device?.deviceUID;
     if (!deviceUID) return;
+    const uid = configuration.configUID;
+    const pending = this.typing.get(uid);
+    if (pending) {
+      this.clearTimer(pending.timer);
+      this.typing.delete(uid);
+    }
+    const turn = ++this.saves;
+    this.saving.set(uid, turn);
     try {
-      await this.deps.setDeviceConfiguration(deviceUID, configuration);
+      const answer = await this.deps.setDeviceConfiguration(deviceUID, { ...configuration });
       this.deps.log.debug('config saved');
+      if (this.saving.get(uid) !== turn) return;
+      this.saving.delete(uid);
+      if (this.typing.has(uid)) return;
+      const saved = answer as Partial<DeviceConfiguration> | null | undefined;
+      if (saved && typeof saved === 'object' && saved.configUID === uid && 'value' in saved) configuration.value = saved.value as DeviceConfiguration['value'];
     } catch (error) {
+      if (this.saving.get(uid) === turn) this.saving.delete(uid);
       this.deps.error(error);
     }
   }
 
+  private busy(configUID: string): boolean {
+    return this.typing.has(configUID) || this.saving.has(configUID);
+  }
+
+  /** Sends at once what is still waiting for the user's pause. */
+  private flush(): void {
+    for (const { config } of [...this.typing.values()]) void this.setConfig(config);
+  }
+
+  /** The block goes: a text still waiting for the pause is saved now, nothing more is listened to. */
   destroy(): void {
+    this.flush();
     this.subscription.unsubscribe();
   }
 }
@@ -236,6 +301,8 @@ export interface DeviceAlarmDeps {
   /** The alarm service, while its module is part of the app. */
   alarms(): AlarmServicePort | undefined;
   dispatchDashboardUpdated(): void;
+  /** Shows the hub error popup of a failed switch. */
+  error(response: unknown): void;
   log: { error(...args: unknown[]): void };
 }
 
@@ -243,6 +310,9 @@ export interface DeviceAlarmDeps {
 export class DeviceAlarmBlock {
   pushEnabled = true;
   accordion = false;
+  /** The latest switch of each alarm: only its failure puts the alarm back. */
+  private readonly latest = new Map<AlarmLike, number>();
+  private switches = 0;
 
   constructor(private readonly deps: DeviceAlarmDeps) {
     const service = deps.alarms();
@@ -271,17 +341,38 @@ export class DeviceAlarmBlock {
     return this.pushEnabled && alarm.pushNotification?.checked === true;
   }
 
-  pushNotificationChange(alarm: AlarmLike): void {
+  /**
+   * Switches an alarm as its toggle asks (`checked`, the toggle's new
+   * position). The switch is not waited for; when the hub refuses it, the
+   * alarm and its toggle go back as they were and the hub error popup shows.
+   */
+  pushNotificationChange(alarm: AlarmLike, checked?: boolean): void {
     const service = this.deps.alarms();
     const alarmUID = alarm.alarmUID ?? '';
+    const wasActive = alarm.active === true;
+    const before = alarm.pushNotification;
+    if (checked !== undefined) alarm.pushNotification = { ...before, checked };
+    alarm.active = !wasActive;
     if (service) {
-      const wasActive = alarm.active === true;
-      // The switch is not waited for, and a failure leaves the new state: the next reload tells the truth.
+      const turn = ++this.switches;
+      this.latest.set(alarm, turn);
       void Promise.resolve()
         .then(() => (wasActive ? service.SingleAlarmOff(alarmUID) : service.SingleAlarmOn(alarmUID)))
-        .catch((error: unknown) => this.deps.log.error('alarm switch', error));
+        .then(
+          () => {
+            if (this.latest.get(alarm) === turn) this.latest.delete(alarm);
+          },
+          (error: unknown) => {
+            this.deps.log.error('alarm switch', error);
+            if (this.latest.get(alarm) === turn) {
+              this.latest.delete(alarm);
+              alarm.active = wasActive;
+              alarm.pushNotification = before;
+            }
+            this.deps.error(error);
+          },
+        );
     }
-    alarm.active = !alarm.active;
     this.deps.dispatchDashboardUpdated();
   }
 }
