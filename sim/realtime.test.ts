@@ -196,6 +196,33 @@ describe.each([
     expect(app.deviceEvents.find((event) => event.property?.propertyUID === switched)?.value).toBe(false);
   });
 
+  it('changes a reading on the hub by itself, telling its connections only when asked, and refuses bad input', async () => {
+    const token = await tokenFor('demo@domivo.example');
+    const app = started({ token });
+    app.events.dispatch.webSocketEndpointUpdated(sim.url);
+    await until(() => app.connected() === 1);
+    const stored = async () => {
+      const state = (await hook('state')) as { hubs: { record: { hubUID: string }; devices: { deviceUID: string; properties: { propertyUID: string; value: unknown }[] }[] }[] };
+      return state.hubs.find((hub) => hub.record.hubUID === HUB_CASA)!.devices.find((d) => d.deviceUID === 'casa-01')!.properties.find((p) => p.propertyUID === 'casa-01-DOOR')!.value;
+    };
+    expect(await hook('device/property', { hubUID: HUB_CASA, deviceUID: 'casa-01', propertyUID: 'casa-01-DOOR', value: 'open' })).toEqual({ deviceUID: 'casa-01', propertyUID: 'casa-01-DOOR', value: 'open' });
+    expect(await stored()).toBe('open');
+    await hook('device/property', { hubUID: HUB_CASA, deviceUID: 'casa-01', propertyUID: 'casa-01-DOOR', value: 'closed', announce: true });
+    await until(() => app.deviceEvents.length === 1);
+    expect(app.deviceEvents[0]).toMatchObject({ category: 'DEVICE_STATE_CHANGED', device: { deviceUID: 'casa-01' }, property: { propertyUID: 'casa-01-DOOR' }, value: 'OFF' });
+
+    for (const [body, status] of [
+      [{ hubUID: HUB_CASA, deviceUID: 'nobody', propertyUID: 'x', value: 1 }, 404],
+      [{ hubUID: HUB_CASA, deviceUID: 'casa-01', propertyUID: 'x', value: 1 }, 404],
+      [{ hubUID: HUB_CASA, deviceUID: 'casa-01', propertyUID: 'casa-01-DOOR', value: { a: 1 } }, 400],
+      [{ hubUID: HUB_CASA, deviceUID: 'casa-01', propertyUID: 'casa-01-DOOR', value: 1, announce: 'yes' }, 400],
+    ] as const) {
+      const answer = await fetch(`${sim.url}/__sim/device/property`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+      expect(answer.status).toBe(status);
+    }
+    expect(await stored()).toBe('closed');
+  });
+
   it('drops a message that is not JSON, keeps the channel and delivers the next one', async () => {
     const app = started({ token: await tokenFor('demo@domivo.example') });
     app.events.dispatch.webSocketEndpointUpdated(sim.url);

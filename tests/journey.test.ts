@@ -72,40 +72,54 @@ describe('a new user, from the welcome screen to sign-out', () => {
     await emit(deviceEvent('casa-06', 'CONNECTIVITY', false, 'DEVICE_CONNECTIVITY_CHANGED'));
     await expect.poll(() => looks(page, 'casa-06')).toEqual(['off']);
 
-    // The connection is lost; the app regains it by itself and hears the hub again.
+    // The connection is lost; the app regains it by itself, reloads the list at once (events may have been
+    // missed meanwhile: the hub's own readings come back) and hears the hub again.
+    const deviceList = () => page.waitForResponse((response) => /\/rest\/devices\/(\?|$)/.test(response.url()), { timeout: 10000 });
+    let reloaded = deviceList();
     expect(await hook('realtime/drop', { hubUID: HUB_CASA })).toEqual({ dropped: 1 });
     await expect.poll(realtime, { timeout: 10000 }).toEqual({ connections: { [HUB_CASA]: 1 }, admitted: { [HUB_CASA]: 2 } });
+    await reloaded;
+    await expect.poll(() => looks(page, 'casa-06')).toEqual([]);
+    await expect.poll(() => looks(page, 'casa-01')).toEqual(['orange']);
+    await emit(deviceEvent('casa-01', 'DOOR', 'OPEN'));
+    await expect.poll(() => looks(page, 'casa-01')).toEqual(['orange', 'allarme']);
     await emit(deviceEvent('casa-01', 'DOOR', 'CLOSED'));
     await expect.poll(() => looks(page, 'casa-01')).toEqual(['orange']);
 
-    // A longer outage: the server turns the app away for a while; what happens meanwhile is not heard,
-    // and once the server admits it again the app is back without being asked.
+    // A longer outage: the server turns the app away for a while and the door opens meanwhile, whose event
+    // is lost; once the server admits it again the app is back without being asked and shows the open
+    // door at once, without waiting for the next periodic reload.
     await hook('realtime/refuse', { refuse: true });
     await hook('realtime/drop', { hubUID: HUB_CASA });
     await expect.poll(async () => (await realtime()).connections).toEqual({});
-    expect(await emit(deviceEvent('casa-01', 'DOOR', 'OPEN'))).toEqual({ delivered: 0 });
+    await hook('device/property', { hubUID: HUB_CASA, deviceUID: 'casa-01', propertyUID: 'casa-01-DOOR', value: 'open', announce: true });
     await page.waitForTimeout(2500);
     expect((await realtime()).connections).toEqual({});
+    expect(await looks(page, 'casa-01')).toEqual(['orange']);
+    reloaded = deviceList();
     await hook('realtime/refuse', { refuse: false });
     await expect.poll(realtime, { timeout: 10000 }).toEqual({ connections: { [HUB_CASA]: 1 }, admitted: { [HUB_CASA]: 3 } });
-    expect(await looks(page, 'casa-01')).toEqual(['orange']);
+    await reloaded;
+    await expect.poll(() => looks(page, 'casa-01')).toEqual(['orange', 'allarme']);
     await emit(deviceEvent('casa-02', 'CONNECTIVITY', false, 'DEVICE_CONNECTIVITY_CHANGED'));
     await expect.poll(() => looks(page, 'casa-02')).toEqual(['off']);
 
-    // Paused, the app closes the channel and hears nothing.
+    // Paused, the app closes the channel and hears nothing: the door closes unheard.
     await page.evaluate(() => document.dispatchEvent(new Event('pause')));
     await expect.poll(async () => (await realtime()).connections).toEqual({});
-    expect(await emit(deviceEvent('casa-01', 'DOOR', 'OPEN'))).toEqual({ delivered: 0 });
+    await hook('device/property', { hubUID: HUB_CASA, deviceUID: 'casa-01', propertyUID: 'casa-01-DOOR', value: 'closed', announce: true });
+    expect(await looks(page, 'casa-01')).toEqual(['orange', 'allarme']);
 
     // Resumed, the channel opens again; the dashboard reloads from the hub, and later events reach the tiles.
-    const reloaded = page.waitForResponse((response) => /\/rest\/devices/.test(response.url()), { timeout: 10000 });
+    reloaded = deviceList();
     await page.evaluate(() => document.dispatchEvent(new Event('resume')));
     await expect.poll(realtime).toEqual({ connections: { [HUB_CASA]: 1 }, admitted: { [HUB_CASA]: 4 } });
     await reloaded;
-    // The reload brings back the hub's own readings: the devices offline by an event are online again.
-    await expect.poll(() => looks(page, 'casa-06')).toEqual([]);
-    expect(await looks(page, 'casa-02')).toEqual([]);
-    expect(await looks(page, 'casa-01')).toEqual(['orange']);
+    // The reload brings back the hub's own readings: the device offline by an event is online again, and
+    // the door that closed unheard shows closed.
+    await expect.poll(() => looks(page, 'casa-02')).toEqual([]);
+    await expect.poll(() => looks(page, 'casa-01')).toEqual(['orange']);
+    expect(await looks(page, 'casa-06')).toEqual([]);
     await emit(deviceEvent('casa-01', 'DOOR', 'OPEN'));
     await expect.poll(() => looks(page, 'casa-01')).toEqual(['orange', 'allarme']);
 

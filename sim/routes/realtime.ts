@@ -1,5 +1,5 @@
 import type { SimContext } from '../context';
-import { admittedCounts, connectionCounts, dropConnections, emitEvent, emitRaw, refuseConnections } from '../realtime';
+import { admittedCounts, announceDeviceState, connectionCounts, dropConnections, emitEvent, emitRaw, refuseConnections } from '../realtime';
 import { HttpError, type Router } from '../router';
 import { startStorm, stormStatus, stopStorm } from '../storm';
 
@@ -50,6 +50,26 @@ export function realtimeHooks(router: Router, context: SimContext): void {
     if (typeof body.refuse !== 'boolean') throw new HttpError(400, 'refuse must be true or false');
     refuseConnections(context, body.refuse);
     return { status: 200, body: { refuse: body.refuse } };
+  });
+
+  // { hubUID, deviceUID, propertyUID, value, announce? }: a device's reading changes on the hub by itself;
+  // the hub tells its connections only with announce (an event sent while the app is away is lost).
+  router.post('/__sim/device/property', (req) => {
+    const body = objectOf(req.body);
+    const hubUID = hubOf(context, body.hubUID);
+    const hub = context.state.hubs.find((h) => h.record.hubUID === hubUID)!;
+    const device = hub.devices.find((d) => d.deviceUID === body.deviceUID);
+    if (!device) throw new HttpError(404, `Unknown device ${String(body.deviceUID)}`);
+    const property = device.properties.find((p) => p.propertyUID === body.propertyUID);
+    if (!property) throw new HttpError(404, `Unknown property ${String(body.propertyUID)}`);
+    const value = body.value;
+    if (value !== null && typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'boolean') {
+      throw new HttpError(400, 'value must be a text, a number, a flag or null');
+    }
+    if (body.announce !== undefined && typeof body.announce !== 'boolean') throw new HttpError(400, 'announce must be true or false');
+    property.value = value;
+    if (body.announce === true) announceDeviceState(context, hubUID, device, [property]);
+    return { status: 200, body: { deviceUID: device.deviceUID ?? null, propertyUID: property.propertyUID, value: property.value } };
   });
 
   // { hubUID, perSecond, seconds }: DEVICE_STATE_CHANGED events of random devices at that rate; answers at once.
