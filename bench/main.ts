@@ -1,7 +1,8 @@
 import { performance } from 'node:perf_hooks';
 import { startSim } from '../sim/server';
 import { launchChromium } from '../tests/support/chromium';
-import { benchDashboard, type DashboardFigures } from './dashboard';
+import { benchDashboard, hook, type DashboardFigures } from './dashboard';
+import { benchRequests, type RequestFigures } from './requests';
 import { buildSizes, recordFirstScreen, type BundleFigures } from './bundle';
 
 /**
@@ -9,6 +10,7 @@ import { buildSizes, recordFirstScreen, type BundleFigures } from './bundle';
  * - cold start of the built app to its first screen (each run a new browser
  *   context with empty storage), and the gzip size of the scripts and style
  *   sheets loaded before that screen and of the whole build;
+ * - the REST requests from sign-in to a settled dashboard, by address;
  * - the dashboard of a large home (BENCH_DEVICES devices in BENCH_ROOMS rooms),
  *   at 1x and 4x CPU throttle: time to every tile on screen from the stored
  *   lists and from the network, and frames a second under a storm of device
@@ -53,6 +55,7 @@ async function main(): Promise<void> {
   const times: number[] = [];
   const dashboards: DashboardFigures[] = [];
   let firstScreen: BundleFigures['firstScreen'] | undefined;
+  let requests: RequestFigures | undefined;
   try {
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
@@ -65,6 +68,8 @@ async function main(): Promise<void> {
       if (recording) firstScreen = recording.stop();
       await context.close();
     }
+    await hook(sim, 'reset', {});
+    requests = await benchRequests(browser, sim);
     for (const throttle of THROTTLES) dashboards.push(await benchDashboard(browser, sim, throttle, DASHBOARD));
   } finally {
     await browser.close();
@@ -78,6 +83,10 @@ async function main(): Promise<void> {
     for (const file of firstScreen.files.slice(0, 5)) console.log(`  ${kb(file.gzip).padStart(9)}  ${file.path}`);
   }
   console.log(`whole build (scripts and style sheets): ${kb(build.gzip)} gzip, ${kb(build.raw)} raw, in ${build.files} files`);
+  if (requests) {
+    console.log(`requests from sign-in to a settled dashboard (sample home): ${requests.total}`);
+    for (const { request, count } of requests.byPath) console.log(`  ${String(count).padStart(3)} x ${request}`);
+  }
   for (const figures of dashboards) printDashboard(figures);
 }
 

@@ -234,6 +234,15 @@ describe('the profile', () => {
     expect(hubSets).toEqual([]);
   });
 
+  it('asked by several screens at once, is fetched and announced once for all of them', async () => {
+    settings.set('hubId', 'h1');
+    const service = makeService();
+    const answers = await Promise.all([service.getHubProfile(), service.getHubProfile(), service.getHubProfile()]);
+    expect(answers).toEqual([profileOf('h1'), profileOf('h1'), profileOf('h1')]);
+    expect(rest.getHubProfile).toHaveBeenCalledTimes(1);
+    expect(hubSets).toEqual([profileOf('h1')]);
+  });
+
   it('rejects a failed fetch, storing nothing and sending nothing', async () => {
     settings.set('hubId', 'h1');
     failingProfiles.add('h1');

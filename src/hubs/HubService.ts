@@ -3,7 +3,7 @@ import type { LoginResponse } from '@/core/events/payloads';
 import type { RestActions } from '@/core/rest/actions';
 import type { UrlServicePort } from '@/core/rest/ports';
 import type { RawTextRecord } from '@/core/rest/types';
-import type { SessionScope } from '@/core/session/SessionScope';
+import { sameScope, type ScopeStamp, type SessionScope } from '@/core/session/SessionScope';
 import type { KeyValueStore } from '@/core/storage/KeyValueStore';
 import type { LocalSettings } from '@/core/utils/LocalSettings';
 import { log as appLog, type Log } from '@/core/utils/log';
@@ -81,6 +81,8 @@ function hasHubId(hub: HubRecord | null | undefined): hub is HubRecord & { hubUI
  */
 export class HubService {
   private profiles: HubProfileMap | null = null;
+  /** The current hub's profile fetch under way, for the hub it was asked for. */
+  private profileLoad: { id: string; stamp: ScopeStamp; promise: Promise<HubProfileRecord> } | null = null;
   private readonly log: Log;
 
   constructor(private readonly deps: HubServiceDeps) {
@@ -123,12 +125,24 @@ export class HubService {
     const id = this.deps.settings.get(HUB_ID_KEY);
     if (id === null) throw new Error('No current hub');
     const stamp = this.deps.scope.stamp();
-    const profile = (await this.deps.rest().getHubProfile({ id })) as HubProfileRecord;
-    // The profile of a hub that is no longer current, or of a user who signed out, is dropped.
-    this.deps.scope.check(stamp, HUB_PROFILE_KEY);
-    await store.setItem(HUB_PROFILE_KEY, profile);
-    this.deps.events.dispatch.hubSet(profile);
-    return profile;
+    // Screens that ask together (the main screen's header, the side menu) share one fetch and one announcement.
+    const running = this.profileLoad;
+    if (running && running.id === id && sameScope(running.stamp, stamp)) return running.promise;
+    const promise = (async () => {
+      const profile = (await this.deps.rest().getHubProfile({ id })) as HubProfileRecord;
+      // The profile of a hub that is no longer current, or of a user who signed out, is dropped.
+      this.deps.scope.check(stamp, HUB_PROFILE_KEY);
+      await store.setItem(HUB_PROFILE_KEY, profile);
+      this.deps.events.dispatch.hubSet(profile);
+      return profile;
+    })();
+    const load = { id, stamp, promise };
+    this.profileLoad = load;
+    const settled = () => {
+      if (this.profileLoad === load) this.profileLoad = null;
+    };
+    promise.then(settled, settled);
+    return promise;
   }
 
   /** The hub's LED light, as {data: "ON"} while it is on. */

@@ -130,6 +130,39 @@ describe('PermissionService loads', () => {
     expect(calls).toMatchObject({ hubs: 2, profiles: 2, users: [false, false, true] });
   });
 
+  it('makes one load of a burst of triggers, reading what each of them asks for after the last', async () => {
+    const { service, state, calls, events } = setup({ hubId: 'h-1', hubs: [hub('h-1', 'OTHER')], users: [member('u-me', 'GUEST')] });
+    await settle();
+    const before = { ...calls, users: [...calls.users] };
+    events.dispatch.login(null);
+    await vi.advanceTimersByTimeAsync(200);
+    events.dispatch.hubSet({ hubUID: 'h-2' });
+    await vi.advanceTimersByTimeAsync(400);
+    expect(calls.users.length).toBe(before.users.length);
+    state.hubId = 'h-2';
+    state.hubs = [hub('h-1', 'OTHER'), hub('h-2', 'OTHER')];
+    state.users = [member('u-me', 'OWNER')];
+    events.dispatch.hubSet({ hubUID: 'h-2' });
+    await vi.advanceTimersByTimeAsync(499);
+    expect(calls.users.length).toBe(before.users.length);
+    await settle();
+    expect(service.canI().canAddProducts).toBe(true);
+    expect(calls.users.slice(before.users.length)).toEqual([true]);
+    expect(calls.hubs - before.hubs).toBe(1);
+    expect(calls.hubIds - before.hubIds).toBe(1);
+    expect(calls.profiles - before.profiles).toBe(1);
+    // A trigger after the load has started makes a load of its own.
+    events.dispatch.hubProfileUpdated({ id: 'h-2' });
+    await settle();
+    expect(calls.users.slice(before.users.length)).toEqual([true, true]);
+    // Triggers that never stop hold the load back three seconds at most.
+    for (let i = 0; i < 10; i++) {
+      events.dispatch.hubSet({ hubUID: 'h-2' });
+      await vi.advanceTimersByTimeAsync(400);
+    }
+    expect(calls.users.slice(before.users.length)).toEqual([true, true, true]);
+  });
+
   it('drops the rights at sign-out, and a load started before it changes nothing', async () => {
     const { service, events } = setup({ hubId: 'h-1', hubs: [hub('h-1', 'VELMOR')] });
     await settle();

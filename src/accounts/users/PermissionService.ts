@@ -9,6 +9,8 @@ export const MAKER_PROVIDER = 'VELMOR';
 
 /** Delay between a trigger and its load, in milliseconds. */
 export const LOAD_DELAY = 500;
+/** The longest a burst of triggers may hold back its load, in milliseconds. */
+export const MAX_LOAD_WAIT = 3000;
 
 /** One entry of the user's stored hub list, as far as the rights read it. */
 export interface PermissionHub {
@@ -40,6 +42,8 @@ export interface PermissionServiceDeps {
   };
   streamEvents: Pick<StreamEvents, 'defaultErrorHandler' | 'defaultOnCompleteHandler'>;
   setTimeout?: (run: () => void, ms: number) => unknown;
+  /** The time in milliseconds (the clock of the timers). */
+  now?: () => number;
 }
 
 /**
@@ -58,12 +62,16 @@ export class PermissionService {
   private role: HubRole | '' = '';
   private hubId = '';
   private hubs: readonly PermissionHub[] = [];
+  /** The load after a trigger that waits to start, which later triggers join. */
+  private waiting: { hubId: boolean; profile: boolean; first: number; last: number } | null = null;
   /** Bumped at sign-out: loads started before it end without effect. */
   private session = 0;
   private readonly later: (run: () => void, ms: number) => unknown;
+  private readonly now: () => number;
 
   constructor(private readonly deps: PermissionServiceDeps) {
     this.later = deps.setTimeout ?? ((run, ms) => setTimeout(run, ms));
+    this.now = deps.now ?? (() => Date.now());
     this.schedule([() => this.loadHubs()]);
     this.schedule([() => this.loadHubId(), () => this.loadRole(false)]);
     this.schedule([() => this.loadProfile(), () => this.loadRole(false)]);
@@ -74,10 +82,10 @@ export class PermissionService {
       complete: deps.streamEvents.defaultOnCompleteHandler('permissionService:' + tag),
     });
     sub.login().subscribe({
-      next: () => this.schedule([() => this.loadHubs(), () => this.loadProfile(), () => this.loadRole(true)]),
+      next: () => this.reload({ profile: true }),
       ...handlers('login'),
     });
-    const hubChanged = () => this.schedule([() => this.loadHubs(), () => this.loadHubId(), () => this.loadRole(true)]);
+    const hubChanged = () => this.reload({ hubId: true });
     sub.hubSet().subscribe({ next: hubChanged, ...handlers('hubSet') });
     sub.hubProfileUpdated().subscribe({ next: hubChanged, ...handlers('hubProfileUpdated') });
     sub.logout().subscribe({ next: () => this.signOut(), ...handlers('logout') });
@@ -89,24 +97,64 @@ export class PermissionService {
   }
 
   /**
+   * The load that follows a sign-in, a hub set or a hub profile update: the
+   * hubs, then the hub id and the profile as the triggers ask, then the users
+   * with force and the role, 500 ms after the trigger. Triggers that come
+   * while such a load waits to start join it and move its start to 500 ms
+   * after them, so a burst (a sign-in sets a hub, whose profile sets it again,
+   * and the dashboard tells the sign-in once more) costs one load, which reads
+   * everything after the last.
+   */
+  private reload(parts: { hubId?: boolean; profile?: boolean }): void {
+    const now = this.now();
+    if (this.waiting) {
+      this.waiting.hubId ||= parts.hubId === true;
+      this.waiting.profile ||= parts.profile === true;
+      this.waiting.last = now;
+      return;
+    }
+    const waiting = { hubId: parts.hubId === true, profile: parts.profile === true, first: now, last: now };
+    this.waiting = waiting;
+    const session = this.session;
+    const start = () => {
+      if (session !== this.session || this.waiting !== waiting) return;
+      // The load starts 500 ms after the last trigger of the burst (within a bound, should they never stop).
+      const wait = Math.min(waiting.last + LOAD_DELAY, waiting.first + MAX_LOAD_WAIT) - this.now();
+      if (wait > 0) {
+        this.later(start, wait);
+        return;
+      }
+      this.waiting = null;
+      const steps = [() => this.loadHubs()];
+      if (waiting.hubId) steps.push(() => this.loadHubId());
+      if (waiting.profile) steps.push(() => this.loadProfile());
+      steps.push(() => this.loadRole(true));
+      this.run(steps, session);
+    };
+    this.later(start, LOAD_DELAY);
+  }
+
+  /**
    * Runs the steps one after the other, a little after now, then recomputes.
    * A failed step ends the load: the rights keep their values.
    */
   private schedule(steps: ReadonlyArray<() => Promise<void>>): void {
     const session = this.session;
-    this.later(() => {
-      void (async () => {
-        try {
-          for (const step of steps) {
-            await step();
-            if (session !== this.session) return;
-          }
-        } catch {
-          return;
+    this.later(() => this.run(steps, session), LOAD_DELAY);
+  }
+
+  private run(steps: ReadonlyArray<() => Promise<void>>, session: number): void {
+    void (async () => {
+      try {
+        for (const step of steps) {
+          await step();
+          if (session !== this.session) return;
         }
-        this.recompute();
-      })();
-    }, LOAD_DELAY);
+      } catch {
+        return;
+      }
+      this.recompute();
+    })();
   }
 
   private async loadHubs(): Promise<void> {
@@ -148,6 +196,7 @@ export class PermissionService {
 
   private signOut(): void {
     this.session++;
+    this.waiting = null;
     this.profile = null;
     this.role = '';
     this.rights.canAddProducts = false;

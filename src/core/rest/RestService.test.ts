@@ -469,3 +469,56 @@ describe('the error hook', () => {
     expect(h.hubStatus.isConnected()).toBe(true);
   });
 });
+
+describe('one request per answer', () => {
+  it('gives GET calls made together one request, each caller its own copy of the answer', async () => {
+    h.server.answer({ body: { uid: 'u1', names: ['a'] } });
+    const first = h.rest.getUser();
+    const second = h.rest.getUser();
+    vi.setSystemTime(1_700_000_000_050);
+    const third = h.rest.getUser();
+    const [a, b, c] = (await Promise.all([first, second, third])) as JsonObject[];
+    expect(h.server.sent).toHaveLength(1);
+    expect(a).toEqual({ uid: 'u1', names: ['a'] });
+    expect(b).toEqual(a);
+    expect(c).toEqual(a);
+    (a!.names as string[]).push('changed by the first caller');
+    expect(b!.names).toEqual(['a']);
+    expect(b).not.toBe(c);
+  });
+
+  it('sends a new request once the shared one has settled, and hands its failure to every caller', async () => {
+    h.server.answer({ status: 404, body: {} }, { body: { uid: 'u2' } });
+    const failures = await Promise.all([failureOf(h.rest.getUser()), failureOf(h.rest.getUser())]);
+    expect(failures.map((f) => f.status)).toEqual([404, 404]);
+    expect(await h.rest.getUser()).toEqual({ uid: 'u2' });
+    expect(h.server.sent).toHaveLength(2);
+  });
+
+  type Apart = [label: string, first: (rest: RestService) => Promise<unknown>, second: (rest: RestService) => Promise<unknown>, between?: () => void];
+  const apart: Apart[] = [
+    ['a forced call', (r) => r.getUsers(), (r) => r.fresh.getUsers()],
+    ['other parameters', (r) => r.getHubProfile({ id: 'H1' }), (r) => r.getHubProfile({ id: 'H2' })],
+    ['other actions on the same address', (r) => r.getDevices({ config: true }), (r) => r.getDevicesWithoutInterceptorError({ config: true })],
+    ['another hub in the headers', (r) => r.getUsers(), (r) => r.getUsers(), () => h.settings.set('hubId', 'H2')],
+    ['writes', (r) => r.deviceAction({ id: 7 }, { operation: { functionUID: 'turnOn' } }), (r) => r.deviceAction({ id: 7 }, { operation: { functionUID: 'turnOn' } })],
+  ];
+
+  it.each(apart)('never shares between %s', async (_label, first, second, between) => {
+    h.server.fallback = { status: 200, body: [] };
+    const one = first(h.rest);
+    between?.();
+    const two = second(h.rest);
+    await Promise.all([one.catch(() => undefined), two.catch(() => undefined)]);
+    expect(h.server.sent).toHaveLength(2);
+  });
+
+  it('lets a call made during a forced load join it', async () => {
+    h.server.fallback = { status: 200, body: [] };
+    const older = h.rest.getUsers();
+    const forced = h.rest.fresh.getUsers();
+    const later = h.rest.getUsers();
+    await Promise.all([older, forced, later]);
+    expect(h.server.sent).toHaveLength(2);
+  });
+});

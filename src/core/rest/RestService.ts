@@ -54,6 +54,29 @@ export class RestNotReadyError extends Error {
 
 const IMAGES_PATH = '/rest/resources/images/';
 
+/** A GET under way, and the calls that wait for its answer. */
+interface SharedRequest {
+  joiners: { resolve: (value: JsonValue) => void; reject: (failure: unknown) => void }[];
+}
+
+/** What makes two GET calls one request: the action, the address, the query but "nocache", the headers. */
+function shareKey(name: ActionName, config: RequestConfig): string {
+  const query = Object.entries(config.params ?? {})
+    .filter(([key]) => key !== 'nocache')
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  const headers = Object.entries(config.headers ?? {}).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return JSON.stringify([name, config.url, query, headers]);
+}
+
+/** A copy of a delivered value for a caller that shares its request. */
+function copyOf(value: JsonValue): JsonValue {
+  try {
+    return structuredClone(value);
+  } catch {
+    return value;
+  }
+}
+
 /** Resolves on the next turn of the event loop. */
 const nextTurn = () => new Promise<void>((done) => setTimeout(done, 0));
 
@@ -67,6 +90,14 @@ function isNilUrl(url: string | null | undefined): url is null | undefined {
  * error hook (re-authentication, fall-back from a local hub, hub offline).
  */
 export class RestCore {
+  /**
+   * The same actions for a forced load: such a call never joins a request
+   * under way (whose answer may be older than the call), it sends its own;
+   * calls made while it runs join it.
+   */
+  readonly fresh: RestActions;
+  /** The GET requests under way, by action, address, query (but "nocache") and headers. */
+  private readonly running = new Map<string, SharedRequest>();
   /** Base URL of the current resource; absent until the first rebuild. */
   private host: string | undefined;
   /** Base URL of the resources that always address the cloud. */
@@ -74,12 +105,15 @@ export class RestCore {
   private readonly transforms = new Map<TransformCode, ResponseTransform>();
 
   constructor(private readonly deps: RestServiceDeps) {
+    const fresh = {} as Record<ActionName, unknown>;
     for (const name of ACTION_NAMES) {
       Object.defineProperty(this, name, {
-        value: (...args: [CallParams?, AnyBody?]) => this.call(name, args),
+        value: (...args: [CallParams?, AnyBody?]) => this.call(name, args, false),
         enumerable: true,
       });
+      fresh[name] = (...args: [CallParams?, AnyBody?]) => this.call(name, args, true);
     }
+    this.fresh = fresh as RestActions;
     deps.events.onEndpointUpdated((url) => this.onEndpointUpdated(url));
   }
 
@@ -127,7 +161,7 @@ export class RestCore {
     return transform;
   }
 
-  private call(name: ActionName, args: [CallParams?, AnyBody?]): Promise<JsonValue> {
+  private call(name: ActionName, args: [CallParams?, AnyBody?], fresh: boolean): Promise<JsonValue> {
     const spec: ActionSpec = ACTIONS[name];
     let params: CallParams = {};
     let body: AnyBody;
@@ -152,7 +186,38 @@ export class RestCore {
       transformResponse: this.transform(spec.transform),
     };
     if (body !== undefined) config.data = body;
-    return this.execute(name, spec, config, base);
+    if (spec.method !== 'GET') return this.execute(name, spec, config, base);
+    return this.shared(shareKey(name, config), fresh, () => this.execute(name, spec, config, base));
+  }
+
+  /**
+   * One request for the GET calls made together: a call made while the same
+   * request is under way gets its answer (a copy of it, so that no caller sees
+   * another's changes) or its failure, unless it is a forced load.
+   */
+  private shared(key: string, fresh: boolean, send: () => Promise<JsonValue>): Promise<JsonValue> {
+    const running = this.running.get(key);
+    if (running && !fresh) {
+      return new Promise<JsonValue>((resolve, reject) => running.joiners.push({ resolve, reject }));
+    }
+    const request: SharedRequest = { joiners: [] };
+    const promise = send();
+    this.running.set(key, request);
+    const settled = () => {
+      if (this.running.get(key) === request) this.running.delete(key);
+    };
+    // Registered before the first caller's own handlers, so every copy is taken from the answer as it came.
+    promise.then(
+      (value) => {
+        settled();
+        for (const joiner of request.joiners) joiner.resolve(copyOf(value));
+      },
+      (failure: unknown) => {
+        settled();
+        for (const joiner of request.joiners) joiner.reject(failure);
+      },
+    );
+    return promise;
   }
 
   private async execute(name: ActionName, spec: ActionSpec, config: RequestConfig, base: string): Promise<JsonValue> {

@@ -115,7 +115,9 @@ export function register(registry: Registry): void {
       timeout: get('RestConfig').defaultTimeout,
     });
   });
-  registry.register('RestRetryService', (get) => new RestRetryService(() => get('RestService')));
+  // A list download wants an answer newer than itself: it never joins a request under way (the owners
+  // of the lists keep one download at a time themselves).
+  registry.register('RestRetryService', (get) => new RestRetryService(() => get('RestService').fresh));
   const auth = authHelperPort(registry);
   const urls = urlServicePort(registry);
   const devices = deviceUtilsPort(registry);
