@@ -27,7 +27,8 @@ describe('a new history inside the signed-in frame', () => {
     await expect.poll(() => page.locator(`${shown} .device-tail .tile`).count(), { timeout: 10000 }).toBe(34);
     expect(await page.locator('ion-router-outlet > .ion-page').count()).toBe(1);
 
-    // Nothing to go back to: the back button offers to close the app.
+    // Nothing to go back to: the back button offers to close the app (once the loading overlay, which holds the button, is gone).
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     const confirm = page.locator('ion-alert');
     await confirm.waitFor({ state: 'visible' });

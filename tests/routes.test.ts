@@ -68,6 +68,60 @@ describe('the hardware back button', () => {
     await page.waitForURL(/#\/login$/);
   });
 
+  it('asks once on the sign-in screen however often it is pressed, and does nothing else under a locked popup or the loading overlay', async () => {
+    app = await openApp('/#/login');
+    const { page } = app;
+    await page.waitForURL(/#\/login$/);
+    await page.waitForFunction(() => document.readyState === 'complete');
+    await page.waitForTimeout(300);
+    // Two presses in a row: one exit question.
+    await page.evaluate(() => {
+      document.dispatchEvent(new Event('backbutton'));
+      document.dispatchEvent(new Event('backbutton'));
+    });
+    const exit = page.locator('ion-alert.confirm-exit');
+    await exit.waitFor({ state: 'visible' });
+    await pressBack(app);
+    await page.waitForTimeout(400);
+    expect(await page.locator('ion-alert').count()).toBe(1);
+    await exit.getByRole('button', { name: 'Annulla' }).click();
+    await exit.waitFor({ state: 'detached' });
+    expect(await stateName(app)).toBe('login');
+
+    // A locked error popup over a screen that has a way back, as the hub search shows it.
+    await go(app, 'hubNotFound');
+    await page.waitForURL(/#\/hub-not-found$/);
+    await page.evaluate(() => {
+      const popups = window.domivo_test!.get<{ show(o: unknown): { close(): void } }>('PopupService');
+      (window as unknown as { lockedPopup: { close(): void } }).lockedPopup = popups.show({ cssClass: 'error-popup error-hub', template: 'i/hubErrorPopup', scope: { localeRef: 'hub' }, buttons: [] });
+    });
+    const locked = page.locator('ion-alert.error-hub');
+    await locked.waitFor({ state: 'visible' });
+    await pressBack(app);
+    await pressBack(app);
+    await page.waitForTimeout(400);
+    expect(await stateName(app)).toBe('hubNotFound');
+    expect(await locked.isVisible()).toBe(true);
+    expect(await page.locator('ion-alert').count()).toBe(1);
+    await page.evaluate(() => (window as unknown as { lockedPopup: { close(): void } }).lockedPopup.close());
+    await locked.waitFor({ state: 'detached' });
+
+    // The loading overlay holds the button too, from the moment it is asked for.
+    const loading = (call: 'show' | 'hide') => page.evaluate((c) => window.domivo_test!.get<Record<string, () => void>>('LoadingOverlay')[c]!(), call);
+    await loading('show');
+    await pressBack(app);
+    await page.locator('ion-loading').waitFor({ state: 'visible' });
+    await pressBack(app);
+    await page.waitForTimeout(400);
+    expect(await stateName(app)).toBe('hubNotFound');
+    await loading('hide');
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+
+    // With nothing open the button goes back again.
+    await pressBack(app);
+    await page.waitForURL(/#\/login$/);
+  });
+
   it('opens the main screen as the new root from a screen without history, through the guard', async () => {
     app = await openApp('/#/eth-explain');
     await app.page.waitForURL(/#\/eth-explain$/);

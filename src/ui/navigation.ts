@@ -139,9 +139,10 @@ export class RouterNavigation implements AppNavigation {
     this.dropViews = true;
   }
 
-  onBackButton(handler: () => void): void {
+  onBackButton(handler: () => Promise<void>): void {
     this.doc.addEventListener('ionBackButton', (event) => {
-      (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(ROOT_BACK_BUTTON_PRIORITY, handler);
+      // The kit handles no further press until the promise settles: a confirmation asked by this press is not asked twice.
+      (event as CustomEvent<{ register(priority: number, handler: () => Promise<void>): void }>).detail.register(ROOT_BACK_BUTTON_PRIORITY, handler);
     });
   }
 

@@ -8,7 +8,7 @@ function setup(options: { state?: StateView; canGoBack?: boolean; settings?: Rec
   const listeners = new Map<string, Listener>();
   const timers: { fn: () => void; ms: number }[] = [];
   const calls: string[] = [];
-  let backHandler: (() => void) | undefined;
+  let backHandler: (() => Promise<void>) | undefined;
   let linkHandlers: { routes: Record<string, string>; match: (m: DeepLinkMatch) => void; noMatch: (m: DeepLinkMatch) => void } | undefined;
   const orientation = { lock: vi.fn(() => Promise.resolve()), unlock: vi.fn() };
   const statusBar = { overlaysWebView: vi.fn(), backgroundColorByHexString: vi.fn(), styleLightContent: vi.fn() };
@@ -18,7 +18,7 @@ function setup(options: { state?: StateView; canGoBack?: boolean; settings?: Rec
     canGoBack: () => options.canGoBack ?? false,
     back: vi.fn(),
     go: vi.fn(),
-    onBackButton: (handler: () => void) => (backHandler = handler),
+    onBackButton: (handler: () => Promise<void>) => (backHandler = handler),
   };
   const settings = options.settings ?? {};
   const deps: RunBlockDeps = {
@@ -75,6 +75,7 @@ function setup(options: { state?: StateView; canGoBack?: boolean; settings?: Rec
       await new Promise((resolve) => setTimeout(resolve, 0));
     },
     links: () => linkHandlers!,
+    handler: () => backHandler,
   };
 }
 
@@ -164,6 +165,23 @@ describe('the hardware back button', () => {
     if (outcome === 'main-root') expect(t.navigation.go).toHaveBeenCalledWith('app.main', {}, { root: true, animate: true });
     else if (outcome === 'main-root-still') expect(t.navigation.go).toHaveBeenCalledWith('app.main', {}, { root: true, animate: false });
     else expect(t.navigation.go).not.toHaveBeenCalled();
+  });
+});
+
+describe('a press that asks', () => {
+  it('is under way until the question is answered, so the kit takes no second press meanwhile', async () => {
+    const t = setup({ state: { name: 'login' } });
+    let answer!: (ok: boolean) => void;
+    (t.deps.confirm as ReturnType<typeof vi.fn>).mockImplementation(() => new Promise<boolean>((done) => (answer = done)));
+    await t.block.run();
+    let settled = false;
+    const press = t.handler()!().then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).toBe(false);
+    answer(false);
+    await press;
+    expect(settled).toBe(true);
+    expect(t.deps.bridge.exitApp).not.toHaveBeenCalled();
   });
 });
 

@@ -17,8 +17,11 @@ export interface RunNavigation {
   back(): void;
   /** Opens a state; `root` makes it the new root of the history (no back entry). */
   go(name: string, params?: Record<string, unknown>, options?: { root?: boolean; animate?: boolean }): unknown;
-  /** Registers the hardware back-button handler above the screens and below popups, modals and the side menu. */
-  onBackButton(handler: () => void): void;
+  /**
+   * Registers the hardware back-button handler above the screens and below popups, modals and the side
+   * menu; while the promise it answers is pending, further presses are not handled.
+   */
+  onBackButton(handler: () => Promise<void>): void;
 }
 
 /** The root scope's flags that other screens read. */
@@ -108,7 +111,7 @@ export class RootRunBlock {
     const { bridge } = deps;
     if (bridge.keyboard) bridge.keyboard.hideKeyboardAccessoryBar(false);
     if (bridge.backgroundMode) bridge.backgroundMode.enable();
-    deps.navigation.onBackButton(() => void this.backButton());
+    deps.navigation.onBackButton(() => this.backButton());
     deps.setDateLocale('it');
     if (bridge.statusBar) {
       bridge.statusBar.overlaysWebView(false);

@@ -11,6 +11,11 @@ export class IonicLoadingOverlay implements LoadingOverlay {
 
   constructor(private readonly text: () => string) {}
 
+  /** Whether the overlay is shown or on its way. */
+  isShown(): boolean {
+    return this.overlay !== undefined;
+  }
+
   // Bound, so that callers may hand the operations on.
   readonly show = (): void => {
     if (this.overlay) return;

@@ -21,6 +21,8 @@ export type TemplateLookup = (path: string) => Component | undefined | Promise<C
  */
 export class IonicPopupService implements PopupService {
   private context: AppContext | null = null;
+  /** Popups asked for and not yet closed, including those whose alert is still being made. */
+  private pending = 0;
 
   constructor(private readonly templates: TemplateLookup) {}
 
@@ -29,9 +31,21 @@ export class IonicPopupService implements PopupService {
     this.context = context;
   }
 
+  /** Whether a popup is open or on its way. */
+  isOpen(): boolean {
+    return this.pending > 0;
+  }
+
   show<T>(options: PopupOptions<T>): PopupHandle<T> {
-    let settle!: (value: T | undefined) => void;
-    const promise = new Promise<T | undefined>((resolve) => (settle = resolve));
+    let resolve!: (value: T | undefined) => void;
+    const promise = new Promise<T | undefined>((done) => (resolve = done));
+    this.pending += 1;
+    let settled = false;
+    const settle = (value: T | undefined) => {
+      if (!settled) this.pending -= 1;
+      settled = true;
+      resolve(value);
+    };
     let alert: HTMLIonAlertElement | undefined;
     let closed: { value: T | undefined } | undefined;
     let pressed: { value: T } | undefined;

@@ -3,6 +3,7 @@ import type { Registry } from '@/core/app/registry';
 import type { AppModule } from '@/core/app/modules';
 import { IonicPopupService } from './IonicPopupService';
 import { IonicLoadingOverlay } from './IonicLoadingOverlay';
+import { installOverlayBackGuard } from './backGuard';
 
 /** The one popup service, on the interface kit's overlays. */
 export function register(registry: Registry): void {
@@ -12,12 +13,18 @@ export function register(registry: Registry): void {
 
 export const popupModule: AppModule = { name: 'domivo.services', register };
 
-/** Hands the app's context to the popup service, so that popup bodies see the app's plugins. */
-export function popupsPlugin(registry: Registry): Plugin {
+/**
+ * Hands the app's context to the popup service, so that popup bodies see the
+ * app's plugins, and keeps the hardware back button at the popups while one
+ * (or the loading overlay) is open.
+ */
+export function popupsPlugin(registry: Registry, doc: Document = document): Plugin {
   return {
     install(app) {
       const service = registry.get('PopupService');
       if (service instanceof IonicPopupService) service.attach(app._context);
+      const loading = registry.get('LoadingOverlay');
+      installOverlayBackGuard(doc, () => (service instanceof IonicPopupService && service.isOpen()) || (loading instanceof IonicLoadingOverlay && loading.isShown()));
     },
   };
 }
