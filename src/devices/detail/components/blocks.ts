@@ -8,6 +8,8 @@ export type PropertyTabName = 'ENERGY' | 'TIME' | 'GENERIC';
 
 /** The class of each tab's icon; tabs have no text. */
 export const TAB_ICONS: Readonly<Record<PropertyTabName, string>> = { TIME: 'timer', ENERGY: 'consumi', GENERIC: 'generic' };
+/** The key of each tab's name, read out in place of its icon. */
+export const TAB_NAMES: Readonly<Record<PropertyTabName, string>> = { TIME: 'generic.times', ENERGY: 'generic.consumption', GENERIC: 'generic.other' };
 
 export interface PropertyTab {
   name: PropertyTabName;
