@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
-import { buildSettings, domivoPages } from './build/settings';
+import { buildSettings, domivoPages } from './build/settings.ts';
 
 const settings = buildSettings(process.env);
 
@@ -15,6 +15,7 @@ export default defineConfig({
     __APP_RELEASE__: JSON.stringify(settings.release),
     __APP_VERSION__: JSON.stringify(settings.version),
     __CUSTOMER__: JSON.stringify(settings.customer),
+    __COMPANY_NAME__: JSON.stringify(settings.companyName),
     __SSO_REST_URL__: JSON.stringify(settings.ssoRestUrl),
     __STORE_LINKS__: JSON.stringify({ android: settings.playStoreUrl, ios: settings.appStoreUrl }),
   },

@@ -53,7 +53,7 @@ export function buildSettings(env: Record<string, string | undefined>): BuildSet
     gaMeasurementId: pick('DOMIVO_GA_MEASUREMENT_ID', 'UA-00000000-0'),
     supportUrl: pick('DOMIVO_SUPPORT_URL', 'https://support.domivo.example'),
     supportMail: pick('DOMIVO_SUPPORT_MAIL', 'support@domivo.example'),
-    companyName: pick('DOMIVO_COMPANY_NAME', 'Velmor'),
+    companyName: pick('DOMIVO_COMPANY_NAME', ''),
     mapsApiKey: pick('DOMIVO_MAPS_API_KEY', 'development-maps-key'),
     restHost: pick('DOMIVO_REST_HOST', 'api.domivo.example'),
     restPort: pick('DOMIVO_REST_PORT', ''),

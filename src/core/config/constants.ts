@@ -52,8 +52,14 @@ export const CUSTOMER_TABLES: Readonly<Record<string, CustomerTables>> = Object.
   },
 });
 
-export function customerTables(customer: string): CustomerTables {
+/**
+ * The tables of a customer. A company name given to the build replaces the
+ * customer's own in its labels; an empty one keeps it.
+ */
+export function customerTables(customer: string, companyName = ''): CustomerTables {
   const tables = CUSTOMER_TABLES[customer];
   if (!tables) throw new Error(`No feature table for the customer ${customer}`);
-  return tables;
+  const company = companyName.trim();
+  if (company === '') return tables;
+  return { ...tables, labels: { ...tables.labels, general: { ...tables.labels.general, company } } };
 }

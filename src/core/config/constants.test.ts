@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { CUSTOMER_TABLES, customerTables } from './constants';
+
+describe("the customer's company name", () => {
+  it.each([
+    ['no name given', 'ostrale', undefined, 'Ostrale'],
+    ['an empty name', 'quila', '', 'Quila'],
+    ['blanks only', 'velmor', '   ', 'Velmor'],
+    ['a name', 'velmor', 'Acme Impianti S.r.l.', 'Acme Impianti S.r.l.'],
+    ['a name with blanks around it', 'ostrale', '  Rossi Casa  ', 'Rossi Casa'],
+  ])('with %s is %j', (_case, customer, name, company) => {
+    const tables = customerTables(customer, name);
+    expect(tables.labels.general.company).toBe(company);
+    expect(tables.labels.general['product-name']).toBe('Domivo');
+    expect(tables.labels.reference).toEqual(CUSTOMER_TABLES[customer].labels.reference);
+    expect(tables.features).toBe(CUSTOMER_TABLES[customer].features);
+  });
+
+  it("leaves the customer's own table as it was", () => {
+    customerTables('velmor', 'Acme');
+    expect(CUSTOMER_TABLES.velmor.labels.general.company).toBe('Velmor');
+  });
+});
