@@ -131,6 +131,14 @@ describe('pictures', () => {
     expect(missing).toEqual([]);
   });
 
+  it('copies the error popups\' icons, whose names the popup makes from its kind', () => {
+    const union = /export type ErrorIcon = ([^;]+);/.exec(read('src/ui/popup/ErrorCard.vue'))?.[1] ?? '';
+    const icons = [...union.matchAll(/'([\w-]+)'/g)].map((m) => m[1]);
+    expect(icons.length).toBeGreaterThan(0);
+    expect(read('src/ui/popup/ErrorCard.vue')).toContain("'img/errors/' + props.icon + '-error.svg'");
+    expect(icons.map((icon) => `img/errors/${icon}-error.svg`).filter((p) => !built.has(p))).toEqual([]);
+  });
+
   it.each(CUSTOMER_CODES)("copies every customer picture a screen names for the customer %s", (code) => {
     const missing = [...customer.keys()].filter((name) => !built.has(`img/customers/${code}/${name}`));
     expect(missing.map((n) => `${n} (${customer.get(n)?.join(', ')})`)).toEqual([]);
