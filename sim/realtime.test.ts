@@ -63,7 +63,7 @@ function inWorker(): ChannelConnector {
   port2.start();
   serveChannels(port2 as unknown as LinkEndpoint, connectSocketIo);
   const worker = Object.assign(port1, { terminate: () => port1.close() }) as unknown as WorkerEndpoint;
-  return workerConnector(() => worker, onPage(), { warn: () => undefined }, animationFrames());
+  return workerConnector(() => worker, onPage(), { warn: () => undefined });
 }
 
 /** Where the app's connections run in the tests below. */

@@ -3,7 +3,7 @@ import { serveChannels, type LinkEndpoint } from './workerLink';
 
 /**
  * The dedicated worker of the realtime channel: it holds the Socket.IO
- * connections and posts their decoded messages to the page, one batch for
- * each of the page's frames.
+ * connections and posts their decoded messages to the page by batches, one
+ * at a time and a frame apart at least.
  */
 serveChannels(self as unknown as LinkEndpoint, connectSocketIo);

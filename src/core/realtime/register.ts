@@ -24,14 +24,15 @@ function currentHubId(registry: Registry): () => string | null {
 
 /**
  * Where the channel's connections run: in a dedicated worker, which hands the
- * page one batch of decoded messages for each of its frames; on the page,
- * batched by its frames, where the browser has no workers (or the worker fails).
+ * page batches of decoded messages, one at a time and a frame apart at least;
+ * on the page, batched by its frames, where the browser has no workers (or the
+ * worker fails).
  */
 export function channelConnector(): ChannelConnector {
   const onPage = batchingConnector(connectSocketIo, animationFrames());
   if (typeof Worker !== 'function') return onPage;
   const spawn = () => new Worker(new URL('./channel.worker.ts', import.meta.url), { type: 'module', name: 'domivo-realtime' }) as WorkerEndpoint;
-  return workerConnector(spawn, onPage, log, animationFrames());
+  return workerConnector(spawn, onPage, log);
 }
 
 /** The realtime channel. */

@@ -1,6 +1,6 @@
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ChannelItem, FrameScheduler } from './batch';
+import type { ChannelItem } from './batch';
 import { batchingConnector, type ChannelConnection, type ChannelConnector } from './channel';
 import type { Listener, RealtimeSocket, RealtimeSocketOptions } from './socket';
 import { serveChannels, workerConnector, type LinkEndpoint, type WorkerEndpoint } from './workerLink';
@@ -43,8 +43,8 @@ afterEach(() => {
 
 /**
  * A worker's side served over a message channel, with sockets the test
- * drives; the worker's next tasks (`worker()`) and the page's frames
- * (`pageFrame()`) are run by the test.
+ * drives; the worker's scheduled tasks are run by the test (`runWorker`),
+ * and its clock is the test's (`clock.now`).
  */
 function link() {
   const { port1, port2 } = new MessageChannel();
@@ -52,8 +52,8 @@ function link() {
   port1.start();
   port2.start();
   const sockets: FakeSocket[] = [];
-  const tasks: (() => void)[] = [];
-  const frames: (() => void)[] = [];
+  const tasks: { task: () => void; delay: number }[] = [];
+  const clock = { now: 1000 };
   serveChannels(
     port2 as unknown as LinkEndpoint,
     (url, options) => {
@@ -61,7 +61,8 @@ function link() {
       sockets.push(socket);
       return socket;
     },
-    (task) => tasks.push(task),
+    (task, delay) => tasks.push({ task, delay }),
+    () => clock.now,
   );
   const errorListeners: ((event: { message?: string }) => void)[] = [];
   const terminate = vi.fn();
@@ -73,18 +74,14 @@ function link() {
     },
     terminate,
   } as WorkerEndpoint;
-  const pageFrames: FrameScheduler = (flush) => frames.push(flush);
-  const run = (list: (() => void)[]) => {
-    for (const task of list.splice(0)) task();
+  const runWorker = () => {
+    for (const { task } of tasks.splice(0)) task();
   };
   const failWorker = (message: string) => {
     for (const listener of errorListeners) listener({ message });
   };
-  return { worker, sockets, runWorker: () => run(tasks), pageFrame: () => run(frames), pageFrames, tasks, failWorker, terminate };
+  return { worker, sockets, runWorker, tasks, clock, failWorker, terminate };
 }
-
-/** Lets the messages on their way across the channel arrive. */
-const settle = () => new Promise((done) => setTimeout(done, 30));
 
 function options(token: () => string | null): RealtimeSocketOptions {
   return {
@@ -116,11 +113,11 @@ const change = (value: number) => wire({ type: 'DEVICE_EVENT', category: 'DEVICE
 
 describe('the link to the realtime worker', () => {
   it('opens the connection in the worker, answers its handshake from the page and brings back batches and life events in order', async () => {
-    const { worker, sockets, runWorker, pageFrames } = link();
+    const { worker, sockets, runWorker } = link();
     const warn = vi.fn();
     const connect = workerConnector(() => worker, () => {
       throw new Error('not on the page');
-    }, { warn }, pageFrames);
+    }, { warn });
     let token: string | null = 'tok-1';
     const connection = connect('http://127.0.0.1:1/DH1', options(() => token), 1);
     const seen = record(connection);
@@ -160,11 +157,11 @@ describe('the link to the realtime worker', () => {
     expect(warn).not.toHaveBeenCalled();
   });
 
-  it('posts the next batch only once the page has drawn a frame after the last, the changes of one property meanwhile kept as the latest', async () => {
-    const { worker, sockets, runWorker, pageFrame, pageFrames, tasks } = link();
+  it('keeps one batch on its way at a time and a frame between two, the changes of one property meanwhile kept as the latest', async () => {
+    const { worker, sockets, runWorker, tasks, clock } = link();
     const connect = workerConnector(() => worker, () => {
       throw new Error('not on the page');
-    }, { warn: vi.fn() }, pageFrames);
+    }, { warn: vi.fn() });
     const connection = connect('ws://a/DH1', options(() => 'tok'), 0);
     const seen = record(connection);
     await vi.waitFor(() => expect(sockets).toHaveLength(1));
@@ -172,40 +169,35 @@ describe('the link to the realtime worker', () => {
 
     // Nothing waits: the message goes at the end of the worker's task.
     socket.fire('message', change(1));
+    expect(tasks.map((entry) => entry.delay)).toEqual([0]);
     runWorker();
-    await vi.waitFor(() => expect(seen).toEqual([['batch', [1]]]));
-
-    // Until the page draws a frame, what comes is gathered.
+    clock.now += 5;
+    // Until the page has handed that batch on, what comes is gathered.
     for (const value of [2, 3, 4]) socket.fire('message', change(value));
     socket.fire('message', wire({ type: 'ALARM_EVENT', category: 'ALARM_ACTIVATION', value: 'alarm' }));
     expect(tasks).toHaveLength(0);
-    await settle();
-    expect(seen).toHaveLength(1);
-
-    pageFrame();
+    await vi.waitFor(() => expect(seen).toEqual([['batch', [1]]]));
+    // Then it goes a frame after the last batch.
+    await vi.waitFor(() => expect(tasks.map((entry) => entry.delay)).toEqual([11]));
+    runWorker();
     await vi.waitFor(() => expect(seen).toHaveLength(2));
     expect(seen[1]).toEqual(['batch', [4, 'alarm']]);
 
-    // The page's frame after that batch lets the next one go, and only then.
+    // Once the page has it and a frame has gone by, the next message goes at once.
+    // (the page's "ack" of it is on its way too)
+    await new Promise((done) => setTimeout(done, 30));
+    clock.now += 40;
     socket.fire('message', change(5));
-    await settle();
-    expect(seen).toHaveLength(2);
-    pageFrame();
-    await vi.waitFor(() => expect(seen).toEqual([['batch', [1]], ['batch', [4, 'alarm']], ['batch', [5]]]));
-    // With nothing gathered, a frame of the page posts nothing, and the next message goes at once.
-    pageFrame();
-    await settle();
-    socket.fire('message', change(6));
+    expect(tasks.map((entry) => entry.delay)).toEqual([0]);
     runWorker();
-    await vi.waitFor(() => expect(seen).toHaveLength(4));
-    expect(seen[3]).toEqual(['batch', [6]]);
+    await vi.waitFor(() => expect(seen).toEqual([['batch', [1]], ['batch', [4, 'alarm']], ['batch', [5]]]));
   });
 
   it('asks the worker to connect again, closes there, and hands on nothing of a closed connection', async () => {
-    const { worker, sockets, runWorker, pageFrames } = link();
+    const { worker, sockets, runWorker } = link();
     const connect = workerConnector(() => worker, () => {
       throw new Error('not on the page');
-    }, { warn: vi.fn() }, pageFrames);
+    }, { warn: vi.fn() });
     const first = connect('ws://a/DH1', options(() => 'tok'), 0);
     const second = connect('ws://a/DH2', options(() => 'tok'), 0);
     const seenFirst = record(first);
@@ -230,7 +222,7 @@ describe('the link to the realtime worker', () => {
   });
 
   it('moves the open connections to the page when the worker fails, with their listeners, and opens later ones there', async () => {
-    const { worker, sockets, failWorker, terminate, pageFrames } = link();
+    const { worker, sockets, failWorker, terminate } = link();
     const onPageSockets: FakeSocket[] = [];
     const onPage: ChannelConnector = batchingConnector(
       (url, socketOptions) => {
@@ -241,7 +233,7 @@ describe('the link to the realtime worker', () => {
       (flush) => flush(),
     );
     const warn = vi.fn();
-    const connect = workerConnector(() => worker, onPage, { warn }, pageFrames);
+    const connect = workerConnector(() => worker, onPage, { warn });
     const connection = connect('ws://a/DH1', options(() => 'tok'), 0);
     const seen = record(connection);
     await vi.waitFor(() => expect(sockets).toHaveLength(1));
@@ -273,7 +265,7 @@ describe('the link to the realtime worker', () => {
     const warn = vi.fn();
     const connect = workerConnector(() => {
       throw new Error('Workers are not allowed');
-    }, onPage, { warn }, (flush) => flush());
+    }, onPage, { warn });
     connect('ws://a/DH1', options(() => 'tok'), 0);
     connect('ws://a/DH2', options(() => 'tok'), 0);
     expect(opened).toEqual(['ws://a/DH1', 'ws://a/DH2']);

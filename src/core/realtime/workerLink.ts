@@ -10,12 +10,12 @@ import type { Listener, ManagerEventName, RealtimeSocketOptions, SocketConnector
  * crosses between them is below; connections are told apart by a number the
  * page gives.
  *
- * The page's frames pace the batches: once a batch is posted, the next one
- * waits until the page has drawn a frame after it (the page says so with
- * "ack"), so that however slow the page's frames are, it receives one batch
- * for each, and the state changes of one property meanwhile replace each
- * other in the worker. A message that arrives while nothing waits goes at
- * once, at the end of the worker's current task.
+ * Batches are paced: at most one is on its way to the page at a time (the
+ * page says "ack" once it has handed a batch on), and they go at most one a
+ * frame (16 ms) apart; what arrives meanwhile is gathered, the state changes
+ * of one property replacing each other. So however slow the page is, no batch
+ * waits in its queue behind another, and a message that arrives while nothing
+ * waits goes at once, at the end of the worker's current task.
  */
 
 /** The connection options that can be posted: all but the handshake's credentials, which the page answers when asked. */
@@ -35,7 +35,7 @@ export type ToWorker =
   | { op: 'connect'; id: number }
   | { op: 'close'; id: number }
   | { op: 'auth'; id: number; request: number; credentials: { token?: string } }
-  /** The page has drawn a frame since the last batch. */
+  /** The page has handed the last batch on. */
   | { op: 'ack'; id: number };
 
 export type FromWorker =
@@ -78,38 +78,53 @@ function received(argument: PostedArgument): unknown {
 
 const LIFE_EVENTS: readonly LifeEventName[] = ['connect', 'disconnect', 'connect_error'];
 
-/** How the worker times one connection's batches: the first at once, each later one after the page's frame. */
+/** The shortest time between two batches of a connection, in milliseconds: a frame. */
+export const BATCH_GAP = 16;
+
+/** When a task is to run: after `delay` milliseconds (0: after the current task). */
+export type TaskScheduler = (task: () => void, delay: number) => void;
+
+/** How the worker times one connection's batches: one on its way at a time, a frame apart at least. */
 class PagePace {
-  private awaitingFrame = false;
+  private onItsWay = false;
+  private lastPost = -Infinity;
   private due: (() => void) | null = null;
 
-  constructor(private readonly soon: (task: () => void) => void) {}
+  constructor(
+    private readonly schedule: TaskScheduler,
+    private readonly now: () => number,
+  ) {}
 
   readonly frames: FrameScheduler = (flush) => {
-    if (this.awaitingFrame) this.due = flush;
-    else this.soon(flush);
+    if (this.onItsWay) this.due = flush;
+    else this.schedule(flush, Math.max(0, this.lastPost + BATCH_GAP - this.now()));
   };
 
   /** A batch went to the page. */
   posted(): void {
-    this.awaitingFrame = true;
+    this.onItsWay = true;
+    this.lastPost = this.now();
   }
 
-  /** The page drew a frame after it: what gathered meanwhile goes now. */
-  framed(): void {
-    this.awaitingFrame = false;
+  /** The page has handed it on: what gathered meanwhile may go. */
+  received(): void {
+    this.onItsWay = false;
     const due = this.due;
     this.due = null;
-    due?.();
+    if (due) this.frames(due);
   }
 }
 
 /**
  * The worker's side: opens, drives and closes connections as the page asks,
- * and posts what they deliver. `soon` runs a task after the current one
- * (messages that arrive together go as one batch).
+ * and posts what they deliver.
  */
-export function serveChannels(endpoint: LinkEndpoint, connect: SocketConnector, soon: (task: () => void) => void = (task) => setTimeout(task, 0)): void {
+export function serveChannels(
+  endpoint: LinkEndpoint,
+  connect: SocketConnector,
+  schedule: TaskScheduler = (task, delay) => setTimeout(task, delay),
+  now: () => number = () => performance.now(),
+): void {
   const open = new Map<
     number,
     { connection: ChannelConnection; pace: PagePace; auths: Map<number, (credentials: { token?: string }) => void> }
@@ -132,7 +147,7 @@ export function serveChannels(endpoint: LinkEndpoint, connect: SocketConnector, 
             post({ op: 'auth', id, request: requests });
           },
         };
-        const pace = new PagePace(soon);
+        const pace = new PagePace(schedule, now);
         const connection = batchingConnector(connect, pace.frames)(message.url, options, message.debug);
         const state = (): PostedState => ({ sid: connection.id, active: connection.active });
         const life = (source: 'socket' | 'manager', name: string) => (...args: unknown[]) => {
@@ -156,7 +171,7 @@ export function serveChannels(endpoint: LinkEndpoint, connect: SocketConnector, 
         entry.connection.disconnect();
         return;
       case 'ack':
-        entry?.pace.framed();
+        entry?.pace.received();
         return;
       case 'auth': {
         const deliver = entry?.auths.get(message.request);
@@ -185,8 +200,6 @@ class LinkedConnection implements ChannelConnection {
     private readonly debug: number | null,
     private readonly post: (message: ToWorker) => void,
     private readonly forget: (connection: LinkedConnection) => void,
-    /** The page's next frame. */
-    private readonly frames: FrameScheduler,
   ) {
     const { auth, ...rest } = options;
     void auth;
@@ -232,11 +245,8 @@ class LinkedConnection implements ChannelConnection {
     this.sid = message.state.sid;
     this.stillActive = message.state.active;
     if (message.op === 'batch') {
-      // Said at the page's next frame, the one that shows this batch.
-      this.frames(() => {
-        if (!this.closed && !this.onPage) this.post({ op: 'ack', id: this.linkId });
-      });
       for (const listener of this.batches) listener(message.items);
+      if (!this.closed && !this.onPage) this.post({ op: 'ack', id: this.linkId });
     } else {
       const args = message.args.map(received);
       if (message.source === 'socket') this.own.emit(message.name as LifeEventName, args);
@@ -260,10 +270,9 @@ class LinkedConnection implements ChannelConnection {
 /**
  * Connections held by a dedicated worker, started at the first connection.
  * Where the worker cannot be started, or fails, connections run on the page
- * (`onPage`), the open ones opened there again. `frames` gives the page's
- * next frame, after which the worker may post the next batch.
+ * (`onPage`), the open ones opened there again.
  */
-export function workerConnector(spawn: () => WorkerEndpoint, onPage: ChannelConnector, log: Pick<Log, 'warn'>, frames: FrameScheduler): ChannelConnector {
+export function workerConnector(spawn: () => WorkerEndpoint, onPage: ChannelConnector, log: Pick<Log, 'warn'>): ChannelConnector {
   let worker: WorkerEndpoint | null = null;
   let failed = false;
   let next = 0;
@@ -311,7 +320,6 @@ export function workerConnector(spawn: () => WorkerEndpoint, onPage: ChannelConn
       debug,
       (message) => endpoint.postMessage(message),
       (closed) => live.delete(closed.linkId),
-      frames,
     );
     live.set(next, connection);
     return connection;
