@@ -20,7 +20,33 @@ export interface DashboardFigures {
   throttle: number;
   cachedReload: number[];
   network: number[];
-  storm: { fps: number; frames: number; longestFrameMs: number; events: number; seconds: number };
+  storm: StormFigures;
+}
+
+export interface Probe {
+  frames: number;
+  ms: number;
+  answeredMs: number;
+}
+
+export interface StormFigures {
+  fps: number;
+  frames: number;
+  longestFrameMs: number;
+  /** Device events the page's bus delivered within the time (a state change replaced within a frame is delivered once). */
+  events: number;
+  seconds: number;
+  /** Messages the hub sent. */
+  sent: number;
+  /** Device properties the storm changed, and how many of them the page ends at their last value. */
+  changed: number;
+  applied: number;
+  /**
+   * Marker events the page asked the hub for during the storm: frames and milliseconds from the
+   * request until each was on screen, and the request's own round trip (the hub sends the event
+   * before it answers).
+   */
+  probes: Probe[];
 }
 
 declare global {
@@ -95,36 +121,125 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(500);
 }
 
-/** Frames drawn while the hub sends `perSecond` device events a second for `seconds`. */
-async function storm(page: Page, sim: Sim, perSecond: number, seconds: number): Promise<DashboardFigures['storm']> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __frames: { count: number; longest: number; last: number; events: number; on: boolean } };
-    const get = window.domivo_test!.get as <T>(name: string) => T;
-    const frames = (w.__frames = { count: 0, longest: 0, last: performance.now(), events: 0, on: true });
-    get<{ sub: { deviceDataUpdated(): { subscribe(fn: () => void): unknown } } }>('DomivoEvents')
-      .sub.deviceDataUpdated()
-      .subscribe(() => {
-        if (frames.on) frames.events++;
-      });
-    const tick = (now: number) => {
-      if (!frames.on) return;
-      frames.count++;
-      frames.longest = Math.max(frames.longest, now - frames.last);
-      frames.last = now;
+type StoredHome = { hubs: { record: { hubUID: string }; devices: { deviceUID: string; properties: { propertyUID: string; category: string; value: unknown }[] }[] }[] };
+
+/** The values of every device property of the home, by device and property. */
+async function homeValues(sim: Sim): Promise<Map<string, unknown>> {
+  const state = (await (await fetch(`${sim.url}/__sim/state`)).json()) as StoredHome;
+  const values = new Map<string, unknown>();
+  for (const device of state.hubs.find((hub) => hub.record.hubUID === HUB_CASA)!.devices) {
+    for (const property of device.properties) values.set(device.deviceUID + '\n' + property.propertyUID, property.value);
+  }
+  return values;
+}
+
+/** The connectivity property of the first tile on screen, which a storm never changes: the probes' marker. */
+async function probeTarget(page: Page, sim: Sim): Promise<{ deviceUID: string; propertyUID: string }> {
+  const deviceUID = await page.evaluate(() => document.querySelector('.dashboard .tiles .device-tail [data-device]')!.getAttribute('data-device')!);
+  const state = (await (await fetch(`${sim.url}/__sim/state`)).json()) as StoredHome;
+  const device = state.hubs.find((hub) => hub.record.hubUID === HUB_CASA)!.devices.find((d) => d.deviceUID === deviceUID)!;
+  return { deviceUID, propertyUID: device.properties.find((p) => p.category === 'CONNECTIVITY')!.propertyUID };
+}
+
+/**
+ * Frames drawn while the hub sends `perSecond` device events a second for
+ * `seconds`. The page keeps the last value the bus delivered for each device
+ * property, compared at the end with the hub's; and every 500 ms it sends a
+ * marker event (the first tile's device going offline, then online again) and
+ * counts the frames until the tile shows it.
+ */
+async function storm(page: Page, sim: Sim, perSecond: number, seconds: number): Promise<StormFigures> {
+  const before = await homeValues(sim);
+  const target = await probeTarget(page, sim);
+  await page.evaluate(
+    ({ target, hubUID }) => {
+      type Probe = { frames: number; ms: number; answeredMs: number };
+      type Frames = { count: number; longest: number; last: number; events: number; on: boolean; values: Map<string, unknown>; probes: Probe[] };
+      const w = window as unknown as { __frames: Frames };
+      const get = window.domivo_test!.get as <T>(name: string) => T;
+      const frames: Frames = (w.__frames = { count: 0, longest: 0, last: performance.now(), events: 0, on: true, values: new Map(), probes: [] });
+      type Event = { device?: { deviceUID?: string }; property?: { propertyUID?: string }; value?: unknown };
+      get<{ sub: { deviceDataUpdated(): { subscribe(fn: (event: Event) => void): unknown } } }>('DomivoEvents')
+        .sub.deviceDataUpdated()
+        .subscribe((event) => {
+          if (event.device?.deviceUID && event.property?.propertyUID) frames.values.set(event.device.deviceUID + '\n' + event.property.propertyUID, event.value);
+          if (frames.on) frames.events++;
+        });
+      const tick = (now: number) => {
+        if (!frames.on) return;
+        frames.count++;
+        frames.longest = Math.max(frames.longest, now - frames.last);
+        frames.last = now;
+        requestAnimationFrame(tick);
+      };
       requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
+
+      const tile = () => document.querySelector(`.dashboard .tiles .device-tail [data-device="${target.deviceUID}"]`);
+      let offline = false;
+      const probe = () => {
+        if (!frames.on) return;
+        offline = !offline;
+        const want = offline;
+        const sentFrame = frames.count;
+        const sentAt = performance.now();
+        const shown = () => (tile()?.classList.contains('off') ?? false) === want;
+        const seen: Partial<Probe> = {};
+        const done = () => {
+          if (seen.ms !== undefined && seen.answeredMs !== undefined) frames.probes.push(seen as Probe);
+        };
+        const observer = new MutationObserver(() => {
+          if (!shown()) return;
+          observer.disconnect();
+          seen.frames = frames.count - sentFrame;
+          seen.ms = performance.now() - sentAt;
+          done();
+        });
+        observer.observe(document.querySelector('.dashboard .tiles')!, { subtree: true, attributes: true, attributeFilter: ['class'], childList: true });
+        const event = { type: 'DEVICE_EVENT', category: 'DEVICE_CONNECTIVITY_CHANGED', device: { deviceUID: target.deviceUID, hubUID }, property: { propertyUID: target.propertyUID, category: 'CONNECTIVITY' }, value: !want };
+        void fetch('/__sim/realtime/emit', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ hubUID, event }) }).then(() => {
+          seen.answeredMs = performance.now() - sentAt;
+          done();
+        });
+        setTimeout(probe, 500);
+      };
+      setTimeout(probe, 250);
+    },
+    { target, hubUID: HUB_CASA },
+  );
   const started = Date.now();
   await hook(sim, 'realtime/storm', { hubUID: HUB_CASA, perSecond, seconds });
   await page.waitForTimeout(seconds * 1000);
   const elapsed = (Date.now() - started) / 1000;
   const result = await page.evaluate(() => {
-    const frames = (window as unknown as { __frames: { count: number; longest: number; events: number; on: boolean } }).__frames;
+    const frames = (window as unknown as { __frames: { count: number; longest: number; events: number; on: boolean; probes: Probe[] } }).__frames;
     frames.on = false;
-    return { frames: frames.count, longest: frames.longest, events: frames.events };
+    return { frames: frames.count, longest: frames.longest, events: frames.events, probes: frames.probes };
   });
-  return { fps: result.frames / elapsed, frames: result.frames, longestFrameMs: result.longest, events: result.events, seconds: elapsed };
+  // Every message sent, and the page settled: then the last values are compared.
+  const status = async () => ((await (await fetch(`${sim.url}/__sim/realtime/storm`)).json()) as { storm: { running: boolean; sent: number } }).storm;
+  while ((await status()).running) await page.waitForTimeout(100);
+  await page.waitForTimeout(2000);
+  const after = await homeValues(sim);
+  const shown = await page.evaluate(() => [...(window as unknown as { __frames: { values: Map<string, unknown> } }).__frames.values]);
+  const seen = new Map(shown);
+  let changed = 0;
+  let applied = 0;
+  for (const [key, value] of after) {
+    if (key.endsWith('\n' + target.propertyUID) || JSON.stringify(value) === JSON.stringify(before.get(key))) continue;
+    changed++;
+    if (seen.has(key) && JSON.stringify(seen.get(key)) === JSON.stringify(value)) applied++;
+  }
+  return {
+    fps: result.frames / elapsed,
+    frames: result.frames,
+    longestFrameMs: result.longest,
+    events: result.events,
+    seconds: elapsed,
+    sent: (await status()).sent,
+    changed,
+    applied,
+    probes: result.probes,
+  };
 }
 
 /** All the dashboard figures at one CPU throttle rate, in a new browser context. */
@@ -143,7 +258,12 @@ export async function benchDashboard(browser: Browser, sim: Sim, throttle: numbe
     await settle(page);
     const cdp: CDPSession = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-    const figures: DashboardFigures = { throttle, cachedReload: [], network: [], storm: { fps: 0, frames: 0, longestFrameMs: 0, events: 0, seconds: 0 } };
+    const figures: DashboardFigures = {
+      throttle,
+      cachedReload: [],
+      network: [],
+      storm: { fps: 0, frames: 0, longestFrameMs: 0, events: 0, seconds: 0, sent: 0, changed: 0, applied: 0, probes: [] },
+    };
     for (let i = 0; i < options.runs; i++) {
       figures.cachedReload.push(await reloadToTiles(page));
       await settle(page);

@@ -37,7 +37,17 @@ function printDashboard(figures: DashboardFigures): void {
   const s = figures.storm;
   console.log(
     `  frames under ${DASHBOARD.eventsPerSecond} events/s for ${DASHBOARD.stormSeconds} s: ${s.fps.toFixed(1)} fps ` +
-      `(${s.frames} frames in ${s.seconds.toFixed(1)} s, longest frame ${s.longestFrameMs.toFixed(0)} ms, ${s.events} events received)`,
+      `(${s.frames} frames in ${s.seconds.toFixed(1)} s, longest frame ${s.longestFrameMs.toFixed(0)} ms, ${s.events} device events delivered in the time)`,
+  );
+  console.log(`  events applied: ${s.applied} of the ${s.changed} device properties the storm changed end at their last value (${s.sent} events sent)`);
+  const probeFrames = s.probes.map((p) => p.frames);
+  const probeMs = s.probes.map((p) => p.ms);
+  console.log(
+    s.probes.length === 0
+      ? '  on screen: no marker event was seen on screen'
+      : `  on screen: ${s.probes.length} marker events, frames until shown median ${median(probeFrames)}, max ${Math.max(...probeFrames)}` +
+          ` (${probeFrames.filter((f) => f <= 2).length} within 2 frames); ms median ${median(probeMs).toFixed(0)}, max ${Math.max(...probeMs).toFixed(0)}` +
+          `; the request itself answered in median ${median(s.probes.map((p) => p.answeredMs)).toFixed(0)} ms`,
   );
 }
 
