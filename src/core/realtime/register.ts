@@ -4,8 +4,8 @@ import { AUTH_TOKEN_KEY, HUB_ID_KEY } from '@/accounts/AuthHeaders';
 import { log } from '@/core/utils/log';
 import { animationFrames } from './batch';
 import { batchingConnector, type ChannelConnector } from './channel';
+import { deferredConnector } from './socket';
 import { SocketService } from './SocketService';
-import { connectSocketIo } from './socketIo';
 import { workerConnector, type WorkerEndpoint } from './workerLink';
 
 declare module '@/core/app/registry' {
@@ -29,7 +29,12 @@ function currentHubId(registry: Registry): () => string | null {
  * worker fails).
  */
 export function channelConnector(): ChannelConnector {
-  const onPage = batchingConnector(connectSocketIo, animationFrames());
+  // On the page the client library is loaded only when a connection runs there.
+  const socketIo = deferredConnector(
+    () => import('./socketIo').then((module) => module.connectSocketIo),
+    (error) => log.error('socket service: the realtime client could not be loaded', error),
+  );
+  const onPage = batchingConnector(socketIo, animationFrames());
   if (typeof Worker !== 'function') return onPage;
   const spawn = () => new Worker(new URL('./channel.worker.ts', import.meta.url), { type: 'module', name: 'domivo-realtime' }) as WorkerEndpoint;
   return workerConnector(spawn, onPage, log);

@@ -35,3 +35,50 @@ export interface RealtimeSocket {
 
 /** Opens a connection to a URL (its path is the namespace). */
 export type SocketConnector = (url: string, options: RealtimeSocketOptions) => RealtimeSocket;
+
+/**
+ * Connections of a connector loaded when the first one is opened (the client
+ * library stays out of the page's first scripts where it is rarely needed).
+ * Listeners and a closing asked for before it has loaded are applied once it
+ * is there; a connection closed meanwhile is never opened.
+ */
+export function deferredConnector(load: () => Promise<SocketConnector>, onFailure: (error: unknown) => void): SocketConnector {
+  let loading: Promise<SocketConnector> | null = null;
+  return (url, options) => {
+    loading ??= load();
+    let socket: RealtimeSocket | null = null;
+    let closed = false;
+    const waiting: ((socket: RealtimeSocket) => void)[] = [];
+    const whenOpen = (use: (socket: RealtimeSocket) => void) => (socket ? use(socket) : void waiting.push(use));
+    loading.then(
+      (connect) => {
+        if (closed) return;
+        const opened = connect(url, options);
+        socket = opened;
+        for (const use of waiting.splice(0)) use(opened);
+      },
+      (error: unknown) => {
+        // Nothing opens; the next connection loads it again.
+        closed = true;
+        loading = null;
+        onFailure(error);
+      },
+    );
+    return {
+      get id() {
+        return socket?.id;
+      },
+      get active() {
+        return socket ? socket.active : !closed;
+      },
+      on: (event, listener) => whenOpen((opened) => opened.on(event, listener)),
+      onManager: (event, listener) => whenOpen((opened) => opened.onManager(event, listener)),
+      connect: () => whenOpen((opened) => opened.connect()),
+      disconnect: () => {
+        closed = true;
+        waiting.length = 0;
+        socket?.disconnect();
+      },
+    };
+  };
+}
