@@ -140,6 +140,11 @@ export class DeviceService {
     return this.resource.getCachedData();
   }
 
+  /** The stored list's entry, for a reader that reads it together with other lists. */
+  cachedEntry(): CachedResource<Device[]> {
+    return this.resource;
+  }
+
   /** Removes the stored list and its time. */
   resetCachedDevices(): Promise<void> {
     return this.resource.clear();

@@ -28,6 +28,12 @@ export class CacheStorage {
     return value;
   }
 
+  /** Several stored values in one read of the store; undefined for a key that holds nothing (or null). */
+  async getMany(keys: readonly string[]): Promise<unknown[]> {
+    const values = await this.store().getItems(keys);
+    return values.map((value) => (value === null || value === undefined ? undefined : value));
+  }
+
   remove(key: string): Promise<void> {
     return this.store().removeItem(key);
   }

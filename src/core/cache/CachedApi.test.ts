@@ -114,6 +114,7 @@ describe('getData', () => {
     const broken: KeyValueStore = {
       ...store,
       getItem: () => Promise.reject(new Error('store closed')),
+      getItems: () => Promise.reject(new Error('store closed')),
       setItem: (key, value) => store.setItem(key, value),
       removeItem: (key) => store.removeItem(key),
       keys: () => store.keys(),
@@ -173,5 +174,26 @@ describe('the storage', () => {
     await storage.save('allHubs', [{ hubUID: 'h' }]);
     await storage.removeAll();
     expect([...store.data.keys()]).toEqual(['allHubs']);
+  });
+});
+
+describe('the stored lists', () => {
+  it('of several entries are read together, in one read of the store', async () => {
+    const devices = cache.create(counting(['d1']), 'devices', THREE_MINUTES);
+    const alarms = cache.create(counting({ alarms: [] }), 'alarms', THREE_MINUTES);
+    const rules = cache.create(counting(['r1']), 'rules', THREE_MINUTES);
+    await devices.getData();
+    await alarms.getData();
+    store.batchReads = 0;
+    expect(await cache.getCachedMany([devices, alarms, rules])).toEqual([
+      { data: ['d1'], updatedAt: '05/03/2025 09:04:07' },
+      { data: { alarms: [] }, updatedAt: '05/03/2025 09:04:07' },
+      null,
+    ]);
+    expect(store.batchReads).toBe(1);
+    expect(await devices.getCachedData()).toEqual({ data: ['d1'], updatedAt: '05/03/2025 09:04:07' });
+    await expect(rules.getCachedData()).rejects.toBeInstanceOf(CacheMissError);
+    store.data.delete('domivo.cache.devices.updatedAt');
+    await expect(devices.getCachedData()).rejects.toBeInstanceOf(CacheMissError);
   });
 });

@@ -1,6 +1,6 @@
 import { DroppedAnswerError, type SessionScope } from '@/core/session/SessionScope';
 import { log } from '@/core/utils/log';
-import { CACHE_PREFIX, type CacheStorage } from './CacheStorage';
+import { CACHE_PREFIX, CacheMissError, type CacheStorage } from './CacheStorage';
 
 /** The suffix of the time-stamp key of an entry. */
 export const UPDATED_AT_SUFFIX = '.updatedAt';
@@ -88,10 +88,11 @@ export class CachedResource<T> {
     return data;
   }
 
-  /** The stored data and its time stamp, without downloading; rejected when either is missing. */
+  /** The stored data and its time stamp, without downloading, in one read; rejected when either is missing. */
   async getCachedData(): Promise<CachedRecord<T>> {
-    const [data, updatedAt] = await Promise.all([this.storage.get<T>(this.dataKey), this.storage.get<string>(this.stampKey)]);
-    return { data, updatedAt };
+    const [record] = await readStored(this.storage, [this]);
+    if (!record) throw new CacheMissError(this.dataKey);
+    return record as CachedRecord<T>;
   }
 
   /** Removes the data and its time stamp. */
@@ -120,6 +121,19 @@ export class CachedResource<T> {
   }
 }
 
+/**
+ * The stored data and time stamp of several entries, read from the store in
+ * one transaction; null for an entry whose data or stamp is missing.
+ */
+export async function readStored(storage: CacheStorage, entries: readonly CachedResource<unknown>[]): Promise<(CachedRecord<unknown> | null)[]> {
+  const values = await storage.getMany(entries.flatMap((entry) => [entry.dataKey, entry.stampKey]));
+  return entries.map((_entry, i) => {
+    const data = values[2 * i];
+    const updatedAt = values[2 * i + 1];
+    return data === undefined || typeof updatedAt !== 'string' ? null : { data, updatedAt };
+  });
+}
+
 /** Makes cached entries around loaders that return a promise. */
 export class CachedApi {
   readonly time = {
@@ -143,6 +157,11 @@ export class CachedApi {
   }
 
   /** Removes every cached entry of every owner (used when the current hub changes). */
+  /** The stored data and stamps of several entries, in one read of the store (the dashboard's first drawing). */
+  getCachedMany(entries: readonly CachedResource<unknown>[]): Promise<(CachedRecord<unknown> | null)[]> {
+    return readStored(this.storage, entries);
+  }
+
   clearAll(): Promise<void> {
     return this.storage.removeAll();
   }

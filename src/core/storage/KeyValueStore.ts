@@ -1,8 +1,10 @@
-import { createStore, get, set, del, clear, keys, type UseStore } from 'idb-keyval';
+import { createStore, get, getMany, set, del, clear, keys, type UseStore } from 'idb-keyval';
 
 /** The persistent key-value store of the app (values are structured-cloned). */
 export interface KeyValueStore {
   getItem<T = unknown>(key: string): Promise<T | null>;
+  /** Several values read together, in one transaction; null for a key that holds nothing. */
+  getItems(keys: readonly string[]): Promise<unknown[]>;
   setItem<T>(key: string, value: T): Promise<T>;
   removeItem(key: string): Promise<void>;
   keys(): Promise<string[]>;
@@ -35,6 +37,11 @@ export class IdbKeyValueStore implements KeyValueStore {
     return value === undefined ? null : value;
   }
 
+  async getItems(keys: readonly string[]): Promise<unknown[]> {
+    const values = await getMany([...keys], this.store);
+    return values.map((value) => (value === undefined ? null : value));
+  }
+
   async setItem<T>(key: string, value: T): Promise<T> {
     await set(key, value, this.store);
     return value;
@@ -59,6 +66,14 @@ export class MemoryKeyValueStore implements KeyValueStore {
 
   async getItem<T>(key: string): Promise<T | null> {
     return this.data.has(key) ? (structuredClone(this.data.get(key)) as T) : null;
+  }
+
+  /** How many times several values were read together. */
+  batchReads = 0;
+
+  async getItems(keys: readonly string[]): Promise<unknown[]> {
+    this.batchReads++;
+    return keys.map((key) => (this.data.has(key) ? structuredClone(this.data.get(key)) : null));
   }
 
   async setItem<T>(key: string, value: T): Promise<T> {

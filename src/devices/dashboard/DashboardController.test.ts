@@ -70,6 +70,33 @@ const connectivity = (d: Device) => d.visibility['ATTRIBUTE']?.['CONNECTIVITY']?
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the dashboard', () => {
+  it('reads the stored lists together, and handles no reload before they are drawn', async () => {
+    const t = setup();
+    const readStoredLists = vi.fn(() => Promise.resolve({ devices: [device('c1', 'SWITCH', 'Stored', kitchen)], alarms: null }));
+    let drawn!: () => void;
+    const controller = new DashboardController({ ...t.deps, readStoredLists, listDrawn: () => new Promise<void>((resolve) => (drawn = resolve)) });
+    const starting = controller.start();
+    // The hub status check asks for a reload as soon as the main screen is entered.
+    const reload = controller.refresh(true);
+    await settle();
+    expect(readStoredLists).toHaveBeenCalledTimes(1);
+    expect(uids(controller.data)).toEqual(['c1']);
+    expect(t.deps.devices.getDevices).not.toHaveBeenCalled();
+    drawn();
+    await Promise.all([starting, reload]);
+    expect(t.deps.devices.getDevices).toHaveBeenCalledWith(true);
+    expect(uids(controller.data)).toEqual(['d3', 'd1', 'd2']);
+  });
+
+  it('lets a reload go at once when nothing is stored', async () => {
+    const t = setup({ cached: null });
+    const controller = new DashboardController({ ...t.deps, readStoredLists: () => Promise.resolve({ devices: null, alarms: null }), listDrawn: () => new Promise<void>(() => undefined) });
+    await controller.start();
+    expect(controller.data).toEqual([]);
+    await controller.refresh(true);
+    expect(uids(controller.data)).toEqual(['d3', 'd1', 'd2']);
+  });
+
   it('shows the stored list at start, then the reloaded one in dashboard order, with both tabs', async () => {
     const t = setup();
     await t.controller.start();

@@ -40,6 +40,13 @@ export interface DashboardDeps {
   isQuila: boolean;
   role: string | null;
   devices: { getDevices(force: boolean): Promise<Device[]>; getCachedDevices(): Promise<{ data: Device[] }> };
+  /**
+   * The stored device and alarm lists read together, in one read of the store
+   * (null for a list that is not stored); without it each list is read apart.
+   */
+  readStoredLists?: () => Promise<{ devices: Device[] | null; alarms: DashboardAlarmList | null }>;
+  /** Resolves once the list just published is drawn (the view tells; at once without one). */
+  listDrawn?: () => Promise<void>;
   alarms: () => DashboardAlarms | null;
   deviceUtils: {
     simulateOffline<D extends Device>(device: D): D;
@@ -103,7 +110,14 @@ export class DashboardController {
   /** What the filter and the order read of each device (type, name, room), as last shown. */
   private shownKeys = new Map<string, string>();
 
+  /** Resolves once the start has drawn the stored lists (or found none). */
+  private readonly firstDrawn: Promise<void>;
+  private storedDrawn!: () => void;
+  private drawn = false;
+
   constructor(private readonly deps: DashboardDeps) {
+    this.firstDrawn = new Promise<void>((resolve) => (this.storedDrawn = resolve));
+    void this.firstDrawn.then(() => (this.drawn = true));
     this.selectedTab = deps.selectedTab === 'groups' || deps.selectedTab === 'all' ? deps.selectedTab : 'all';
     this.isNarrow = deps.edition === 'enterprise';
     this.hasFixedWidth = !this.isNarrow;
@@ -161,13 +175,18 @@ export class DashboardController {
       () => events.dispatchLogin(),
       () => undefined,
     );
-    const stored = await this.storedLists(deps.hubOffline());
-    if (stored) {
-      await this.publish(stored);
-      events.dispatchDashboardUpdated();
-    } else {
-      this.restLoading = false;
-      this.data = [];
+    try {
+      const stored = await this.storedLists(deps.hubOffline());
+      if (stored) {
+        await this.publish(stored);
+        events.dispatchDashboardUpdated();
+        await deps.listDrawn?.();
+      } else {
+        this.restLoading = false;
+        this.data = [];
+      }
+    } finally {
+      this.storedDrawn();
     }
   }
 
@@ -180,6 +199,8 @@ export class DashboardController {
     const { deps } = this;
     this.restLoading = true;
     let dropped = false;
+    // The stored lists are on screen before the hub's answer is handled, so that it never slows them down.
+    if (!this.drawn) await this.firstDrawn;
     try {
       const alarms = deps.alarms();
       const [devices, alarmList] = await Promise.all([deps.devices.getDevices(force), alarms ? alarms.getAlarms(force) : Promise.resolve(null)]);
@@ -229,10 +250,18 @@ export class DashboardController {
   private async storedLists(offline: boolean): Promise<DashboardDevice[] | null> {
     const { deps } = this;
     try {
-      const alarms = deps.alarms();
-      const [devices, alarmList] = await Promise.all([deps.devices.getCachedDevices(), alarms ? alarms.getCachedAlarms() : Promise.resolve({ data: null })]);
-      if (!Array.isArray(devices?.data)) return null;
-      const joined = this.join(devices.data, alarmList?.data ?? null);
+      let devices: Device[] | null;
+      let alarmList: DashboardAlarmList | null;
+      if (deps.readStoredLists) {
+        ({ devices, alarms: alarmList } = await deps.readStoredLists());
+      } else {
+        const alarms = deps.alarms();
+        const [stored, storedAlarms] = await Promise.all([deps.devices.getCachedDevices(), alarms ? alarms.getCachedAlarms() : Promise.resolve({ data: null })]);
+        devices = stored?.data ?? null;
+        alarmList = storedAlarms?.data ?? null;
+      }
+      if (!Array.isArray(devices)) return null;
+      const joined = this.join(devices, alarmList);
       return offline ? joined.map((device) => deps.deviceUtils.simulateOffline(device)) : joined;
     } catch {
       return null;
