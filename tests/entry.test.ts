@@ -101,10 +101,64 @@ describe('a new user', () => {
     expect(app.console.map((m) => m.text())).toContain('not authenticated! going to -> welcome');
   });
 
-  it('on the second step opened without a user name is sent back to the first', async () => {
-    app = await openApp('/#/signup/2');
-    await app.page.waitForURL(/#\/signup\/1$/);
-    await app.page.locator('.signup input[name=email]').waitFor({ state: 'visible' });
+  describe('on the second step reached without a user name', () => {
+    /** The screen on view: the one page the interface kit does not hide. */
+    const onView = async (page: Page) => {
+      const pages = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+      const names = ['landing', 'welcome', 'login', 'signup', 'download-app'];
+      return pages.evaluateAll(
+        (list, known) => list.filter((p) => p.getBoundingClientRect().width > 0).map((p) => known.find((name) => p.classList.contains(name)) ?? p.className),
+        names,
+      );
+    };
+    /** The sign-up form is shown, alone. */
+    const showsForm = async (page: Page) => {
+      await page.waitForURL(/#\/signup\/1$/);
+      await page.locator('.signup input[name=email]').waitFor({ state: 'visible' });
+      await expect.poll(() => onView(page)).toEqual(['signup']);
+    };
+
+    it('after a reload of the second step, shows the first, and the address bar then opens the sign-in screen', async () => {
+      app = await openApp('/#/signup/1');
+      const { page } = app;
+      await page.locator('.signup input[name=email]').waitFor({ state: 'visible' });
+      await fillSignUp(page, NEW_USER.email);
+      await signUpButton(page).click();
+      await page.waitForURL(/#\/signup\/2$/);
+      await page.locator('.signup__sent .signup__username').getByText(NEW_USER.email).waitFor();
+      await page.reload();
+      await showsForm(page);
+      await page.goto(`${app.simUrl}/#/login`);
+      await page.locator('.login input[type=password]').waitFor({ state: 'visible' });
+      await expect.poll(() => onView(page)).toEqual(['login']);
+      await page.goto(`${app.simUrl}/#/welcome`);
+      await expect.poll(() => onView(page)).toEqual(['welcome']);
+    });
+
+    it('opened by the link of the second step, shows the first, and its back link goes back', async () => {
+      app = await openApp('/#/welcome');
+      const { page } = app;
+      await page.locator('.welcome').getByText('Benvenuto!').waitFor();
+      await page.goto(`${app.simUrl}/#/signup/2`);
+      await showsForm(page);
+      await page.locator('.signup__back').click();
+      await page.waitForURL(/#\/welcome$/);
+      await expect.poll(() => onView(page)).toEqual(['welcome']);
+      await page.goto(`${app.simUrl}/#/login`);
+      await expect.poll(() => onView(page)).toEqual(['login']);
+    });
+
+    it('opened by a link with a step that is no number, shows the first, and the back button then opens the welcome screen', async () => {
+      app = await openApp('/#/signup/abc');
+      const { page } = app;
+      await showsForm(page);
+      await page.waitForTimeout(300);
+      await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+      await page.waitForURL(/#\/welcome$/);
+      await expect.poll(() => onView(page)).toEqual(['welcome']);
+      await page.goto(`${app.simUrl}/#/login`);
+      await expect.poll(() => onView(page)).toEqual(['login']);
+    });
   });
 });
 

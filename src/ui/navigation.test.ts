@@ -116,3 +116,42 @@ describe('inside a reactive view', () => {
     expect(view.navigation.current()?.name).toBe('login');
   });
 });
+
+describe("a state's fall-back", () => {
+  it('opens in place of parameters that cannot be shown, before any screen, and takes their place in the history', async () => {
+    const table = new RouteTable()
+      .state({ name: 'welcome', url: '/welcome', noAuth: true })
+      .state({ name: 'login', url: '/login', noAuth: true })
+      .state({
+        name: 'signup',
+        url: '/signup/:step',
+        params: { username: null },
+        fallBack: (params) => (params['step'] !== '1' && !params['username'] ? { name: 'signup', params: { step: 1, username: null } } : undefined),
+      });
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: table.all().map((state) => ({ path: state.url, name: state.name, component: Screen })),
+    });
+    const navigation = new RouterNavigation(router, table, (() => undefined) as unknown as Registry['get'], { addEventListener() {} } as unknown as Document);
+    const entered: string[] = [];
+    router.afterEach((to) => void entered.push(to.fullPath));
+    const backToPrevious = async () => {
+      const moved = new Promise((resolve) => router.afterEach(resolve));
+      router.back();
+      await moved;
+    };
+    await navigation.go('welcome');
+    await navigation.go('signup', { step: '2' });
+    expect(navigation.entry('/signup/1').params).toEqual({ step: '1', username: null });
+    // Opened by the app: the refused address is not in the history, and back leads to the screen before.
+    await backToPrevious();
+    expect(router.currentRoute.value.fullPath).toBe('/welcome');
+    // Opened by a link: the link's address is replaced.
+    await navigation.go('login');
+    await router.push('/signup/abc');
+    await backToPrevious();
+    expect(router.currentRoute.value.fullPath).toBe('/welcome');
+    await navigation.go('signup', { step: '2', username: 'anna@domivo.example' });
+    expect(entered).toEqual(['/welcome', '/signup/1', '/welcome', '/login', '/signup/1', '/welcome', '/signup/2']);
+  });
+});

@@ -40,6 +40,8 @@ export class RouterNavigation implements AppNavigation {
   private ionRouter: UseIonRouterResult | null = null;
   private nextIsRoot = false;
   private dropViews = false;
+  /** The address of the navigation this service has just started, as its guards see it. */
+  private goingTo: string | undefined;
   readonly store = new NavigationStateStore();
   /**
    * Counts the times the kept views were dropped. The app's router outlet is
@@ -56,6 +58,7 @@ export class RouterNavigation implements AppNavigation {
     // Screens hold controllers in reactive views; this service and its router stay out of them
     // (a reactive view would unwrap the router's current route).
     markRaw(this);
+    router.beforeEach((to) => this.fallBack(to));
     router.beforeResolve((to) => this.resolve(to));
     // The views are dropped once the next state is known, so the new outlet shows only that state.
     router.afterEach((_to, _from, failure) => {
@@ -116,6 +119,7 @@ export class RouterNavigation implements AppNavigation {
     // onboarding), its first screen has nothing to go back to and shows the menu button.
     const entersFrame = inSignedInFrame(name) && !inSignedInFrame(this.router.currentRoute.value.name);
     const root = options.root === true || this.nextIsRoot || entersFrame;
+    this.goingTo = location.fullPath;
     this.nextIsRoot = false;
     const animation = options.animate === false ? NO_ANIMATION : undefined;
     if (this.ionRouter) {
@@ -148,6 +152,27 @@ export class RouterNavigation implements AppNavigation {
 
   entry(fullPath: string): StateEntry {
     return this.store.entry(fullPath) ?? { params: {}, resolved: {} };
+  }
+
+  /**
+   * A state whose parameters cannot be shown opens its fall-back instead, before any screen is made,
+   * so that the router and the kit's page stack only ever see the fall-back.
+   */
+  private fallBack(to: RouteLocationNormalized): true | string | { path: string; replace: true } {
+    const fromApp = this.goingTo === to.fullPath;
+    this.goingTo = undefined;
+    const name = String(to.name);
+    const state = this.table.get(name);
+    if (!state?.fallBack) return true;
+    const target = state.fallBack({ ...this.table.defaults(name), ...this.store.extrasFor(to.fullPath), ...to.params });
+    if (!target || !this.table.get(target.name)) return true;
+    const { url, extras } = splitParams(this.table.fullUrl(target.name), target.params);
+    const location = this.router.resolve({ name: target.name, params: url });
+    if (location.fullPath === to.fullPath) return true;
+    this.store.putExtras(location.fullPath, extras);
+    // Opened by the app, the refused address never entered the history and the fall-back is pushed as
+    // it would have been; opened by the address bar or a link, it is already there and is replaced.
+    return fromApp ? location.fullPath : { path: location.fullPath, replace: true };
   }
 
   /** Gathers the target's parameters and runs its resolvers; the screen starts once they answer. */

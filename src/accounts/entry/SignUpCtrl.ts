@@ -1,3 +1,4 @@
+import { signUpStep } from '@/core/app/routeStates';
 import { isNil } from '@/core/utils/Fn';
 import { checkSignUp, signUpRecord, type SignUpForm } from './signUp';
 import { serverMessage, statusOf, type EntryLog, type EntryMessages, type EntryNavigation, type SignUpCalls } from './ports';
@@ -24,15 +25,17 @@ export class SignUpCtrl {
 
   constructor(private readonly deps: SignUpCtrlDeps) {}
 
-  /** On each entry, with the URL's step and the handed user name. */
+  /**
+   * On each entry, with the URL's step and the handed user name. A later step reached without a
+   * user name is sent to the first by the route's fall-back before this screen is made; should it
+   * come here all the same, the first step is shown in place (a navigation from inside the entry
+   * would leave the router and the page stack out of step).
+   */
   enter(step: unknown, username: unknown): void {
-    this.step = readStep(step);
+    this.step = signUpStep(step);
+    if (this.step !== 1 && isNil(username)) this.step = 1;
     if (this.step === 1) {
       this.form = {};
-      return;
-    }
-    if (isNil(username)) {
-      void this.deps.navigation.go('signup', { step: 1 });
       return;
     }
     this.username = String(username);
@@ -83,8 +86,3 @@ export class SignUpCtrl {
   }
 }
 
-/** The URL's step as a whole number; 0 when missing or not a number. */
-function readStep(step: unknown): number {
-  const value = Number.parseInt(String(step ?? ''), 10);
-  return Number.isNaN(value) ? 0 : value;
-}

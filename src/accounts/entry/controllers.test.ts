@@ -96,19 +96,17 @@ describe('SignUpCtrl', () => {
     expect(nav.calls).toEqual([]);
   });
 
-  it('keeps the user name on step 2 and falls back to step 1 without it', () => {
+  it('keeps the user name on step 2, and shows step 1 in place without it, never navigating from its entry', () => {
     const { ctrl, nav } = build();
     ctrl.enter('2', 'nuovo@domivo.example');
     expect([ctrl.step, ctrl.username]).toEqual([2, 'nuovo@domivo.example']);
-    expect(nav.calls).toEqual([]);
     const other = build();
+    other.ctrl.form = { email: 'typed@domivo.example' };
     other.ctrl.enter('2', null);
+    expect([other.ctrl.step, other.ctrl.form]).toEqual([1, {}]);
     other.ctrl.enter(undefined, undefined);
-    expect(other.ctrl.step).toBe(0);
-    expect(other.nav.calls).toEqual([
-      ['signup', { step: 1 }, undefined],
-      ['signup', { step: 1 }, undefined],
-    ]);
+    expect(other.ctrl.step).toBe(1);
+    expect([nav.calls, other.nav.calls]).toEqual([[], []]);
   });
 
   it('resends the mail for the kept user name and tells the outcome', async () => {

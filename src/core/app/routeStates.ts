@@ -1,4 +1,15 @@
+import { isNil } from '@/core/utils/Fn';
 import type { ResolveContext, RouteState } from './routeTable';
+
+/** The sign-up step of an address as a whole number; 0 when missing or not a number. */
+export function signUpStep(step: unknown): number {
+  const value = Number.parseInt(String(step ?? ''), 10);
+  return Number.isNaN(value) ? 0 : value;
+}
+
+/** A sign-up step other than the first shows the user name it was reached with; without one, the first step opens. */
+const signUpFallBack = (params: Readonly<Record<string, unknown>>) =>
+  signUpStep(params['step']) !== 1 && isNil(params['username']) ? { name: 'signup', params: { step: 1 } } : undefined;
 
 /** The value of a navigation parameter, or null when it did not come. */
 const param =
@@ -19,7 +30,16 @@ export const ROOT_ROUTE_STATES: readonly RouteState[] = [
   { name: 'welcome', url: '/welcome', params: { refreshToken: null }, template: 'templates/welcome', controller: 'WelcomeCtrl', controllerAs: 'welcome', noAuth: true },
   { name: 'downloadapp', url: '/downloadApp', params: { refreshToken: null }, template: 'templates/download-app', controller: 'DownloadAppCtrl', controllerAs: 'app', noAuth: true },
   { name: 'welcomeLogin', url: '/welcomeLogin', template: 'templates/welcome', controller: 'WelcomeCtrl', controllerAs: 'welcome', noAuth: true },
-  { name: 'signup', url: '/signup/:step', params: { username: null }, template: 'templates/auth/signup', controller: 'SignUpCtrl', controllerAs: 'signUp', noAuth: true },
+  {
+    name: 'signup',
+    url: '/signup/:step',
+    params: { username: null },
+    template: 'templates/auth/signup',
+    controller: 'SignUpCtrl',
+    controllerAs: 'signUp',
+    noAuth: true,
+    fallBack: signUpFallBack,
+  },
   { name: 'login', url: '/login', template: 'templates/auth/login', controller: 'LoginCtrl', controllerAs: 'login', noAuth: true },
   { name: 'welcomeAuth', url: '/{beginPath:welcome}{endPath:.+}', template: 'templates/welcome', controller: 'WelcomeCtrl', controllerAs: 'welcome', noAuth: true },
   { name: 'app', url: '/app/:device', optionalParams: ['device'], template: 'templates/menu', controller: 'AppCtrl', controllerAs: 'app', abstract: true },

@@ -35,6 +35,12 @@ export interface RouteState {
   paramsInput?: boolean;
   /** "disabled": the hardware back button does nothing in this state. */
   backButtonAction?: 'disabled';
+  /**
+   * The state that a navigation opens instead when these parameters cannot be shown (the
+   * navigation's parameters: defaults, those beside the URL, and the URL's). Decided before
+   * any screen is made, so the refused address never enters the history.
+   */
+  fallBack?: (params: Readonly<Record<string, unknown>>) => { name: string; params: Record<string, unknown> } | undefined;
 }
 
 /** The route states declared by the configuration steps, and the fallback URL. */
