@@ -1,6 +1,6 @@
-/** A header value: a text, or an operation read when the request is sent. Absent values are not sent. */
-export type HeaderValue = string | (() => string | null | undefined);
-export type HeaderMap = Record<string, HeaderValue>;
+import { readHeaders, type HeaderMap } from '@/core/rest/headers';
+
+export { readHeaders, type HeaderMap, type HeaderValue } from '@/core/rest/headers';
 
 /** The short texts of the local settings store that the headers read. */
 export interface HeaderSettings {
@@ -51,16 +51,6 @@ function parseRecord(text: string): DeviceRecordLike | null {
   } catch {
     return null;
   }
-}
-
-/** Reads a header map as it goes on the wire: each operation called, absent values left out. */
-export function readHeaders(map: HeaderMap): Record<string, string> {
-  const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(map)) {
-    const text = typeof value === 'function' ? value() : value;
-    if (text !== undefined && text !== null) headers[name] = text;
-  }
-  return headers;
 }
 
 /** The headers that identify the app, the user, the current hub and the phone on every call. */

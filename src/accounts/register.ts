@@ -5,6 +5,7 @@ import { isNil } from '@/core/utils/Fn';
 import { log } from '@/core/utils/log';
 import { WelcomePopups } from '@/core/errors/welcomePopups';
 import { AuthApi } from './AuthApi';
+import { AUTH_TOKEN_KEY, AuthHeaders, HUB_ID_KEY } from './AuthHeaders';
 import { AuthHelper } from './AuthHelper';
 import { AuthService } from './AuthService';
 
@@ -13,6 +14,7 @@ declare module '@/core/app/registry' {
     AuthService: AuthService;
     AuthHelper: AuthHelper;
     AuthApi: AuthApi;
+    AuthHeaders: AuthHeaders;
   }
 }
 
@@ -20,6 +22,35 @@ declare module '@/core/app/registry' {
 export function register(registry: Registry): void {
   const quilaRegistration = () => registry.get('CustomerFeaturesService').showFeature('menu', 'quila-registration', false) === true;
   const alert = (key: string) => void new WelcomePopups({ popup: registry.get('PopupService'), translate: registry.get('TranslateService') }).alert(key);
+
+  registry.register('AuthHeaders', (get) => {
+    const bridge = get('DeviceBridge');
+    const features = get('CustomerFeaturesService');
+    const fn = get('Fn');
+    return new AuthHeaders({
+      settings: get('LocalSettings'),
+      apiKey: get('Setup').API_KEY,
+      bearerEnabled: () => features.showFeature('token', 'barear', false) === true,
+      identity: {
+        hasBridge: () => bridge.kind !== 'browser',
+        device: () => {
+          const record = bridge.device();
+          return record ? { ...record } : null;
+        },
+      },
+      browserId: () => fn.getBrowserId(),
+    });
+  });
+  // What the core reads of the sign-in: the request headers and the stored token and hub id.
+  registry.register('RequestHeaders', (get) => get('AuthHeaders'));
+  registry.register('Session', (get) => {
+    const settings = get('LocalSettings');
+    return {
+      accessToken: () => settings.get(AUTH_TOKEN_KEY),
+      hubId: () => settings.get(HUB_ID_KEY),
+      isAuthenticated: () => get('AuthService').isAuthenticated(),
+    };
+  });
 
   registry.register('AuthApi', (get) => {
     const headers = get('AuthHeaders');

@@ -78,3 +78,9 @@ export interface DefaultLoginData {
   username: string;
   password: string;
 }
+
+declare module '@/core/events/payloads' {
+  interface BusRecords {
+    LoginResponse: import('@/accounts/types').LoginResponse;
+  }
+}

@@ -76,6 +76,12 @@ export function register(registry: Registry): void {
     'DetailChoices',
     (get) => new DetailChoices({ settings: deviceSettings(get('LocalSettings')), scope: get('SessionScope'), events: get('DomivoEvents') }),
   );
+  // What the core asks of the device model and the device list.
+  registry.register('DeviceEventHandler', (get) => get('DeviceUtils'));
+  registry.register('DeviceLookup', (get) => {
+    const devices = get('DeviceService');
+    return { getDeviceOrEmpty: (deviceUID, force) => devices.getDeviceOrEmpty(deviceUID, force) };
+  });
 }
 
 export const deviceModule: AppModule = { name: 'domivo.device', register };

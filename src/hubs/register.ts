@@ -3,6 +3,7 @@ import type { Registry } from '@/core/app/registry';
 import { AUTH_TOKEN_KEY } from '@/accounts/AuthHeaders';
 import { HubImageService } from './HubImageService';
 import { HubService } from './HubService';
+import { HubStatusService, hubStatusOnBus } from './HubStatusService';
 import { UpdateStatusService, type UpdateNotice } from './UpdateStatusService';
 
 declare module '@/core/app/registry' {
@@ -10,6 +11,7 @@ declare module '@/core/app/registry' {
     HubService: HubService;
     UpdateStatusService: UpdateStatusService;
     HubImageService: HubImageService;
+    HubStatusService: HubStatusService;
     /** Opens the critical-update notice; the hub screens register it. */
     UpdateNoticeFactory: () => UpdateNotice;
   }
@@ -20,8 +22,11 @@ function hubStatusReader(registry: Registry): (hubId: string) => Promise<{ data?
   return (hubId) => registry.get('PairingService').getHubStatus(hubId, registry.get('LocalSettings').get(AUTH_TOKEN_KEY));
 }
 
-/** The hub service, the critical-update wait and the hub pictures. */
+/** The hub service, the hub status flags, the critical-update wait and the hub pictures. */
 export function register(registry: Registry): void {
+  registry.register('HubStatusService', (get) => hubStatusOnBus(get('DomivoEvents')));
+  // The flags as the REST layer and the endpoint choice of the core set and read them.
+  registry.register('HubStatusFlags', (get) => get('HubStatusService'));
   registry.register(
     'HubService',
     (get) =>

@@ -42,3 +42,10 @@ export interface HubProfileSummary {
 
 /** The profile map: `hubUID` to the summary of its profile. */
 export type HubProfileMap = Record<string, HubProfileSummary>;
+
+declare module '@/core/events/payloads' {
+  interface BusRecords {
+    HubRecord: import('@/hubs/types').HubRecord;
+    HubProfileRecord: import('@/hubs/types').HubProfileRecord;
+  }
+}

@@ -9,7 +9,6 @@ import { log } from '@/core/utils/log';
 /** The root module's run block, over the registered services. */
 export function rootRunBlock(registry: Registry): RootRunBlock {
   const get = registry.get;
-  const settings = get('LocalSettings');
   const events = get('DomivoEvents');
   const broadcasts = get('BroadcastService');
   return new RootRunBlock({
@@ -17,13 +16,13 @@ export function rootRunBlock(registry: Registry): RootRunBlock {
     platformReady: get('platformReady'),
     navigation: get('Navigation'),
     rootState: get('RootState'),
-    isAuthenticated: () => get('AuthService').isAuthenticated(),
+    isAuthenticated: () => get('Session').isAuthenticated(),
     noAuthRedirect: get('AppConfig').noAuthRedirect,
     urls: { updateApiUrl: () => get('UrlService').updateApiUrl(), updateWebSocketUrl: () => get('UrlService').updateWebSocketUrl() },
     socket: { disconnect: () => get('SocketService').disconnect(), restart: () => get('SocketService').restart() },
     updateDashboard: () => events.dispatch.updateDashboard(undefined),
     reloadNotifications: () => broadcasts.broadcast('velmor:reloadNotifications'),
-    settings,
+    session: { accessToken: () => get('Session').accessToken(), hubId: () => get('Session').hubId() },
     showFeature: (section, key) => get('CustomerFeaturesService').showFeature(section, key) === true,
     confirm: (name) => get('ConfirmService').confirm(name),
     routing: get('RoutingService'),

@@ -19,7 +19,7 @@ const param =
 
 /** The device of the detail screen: the record handed over, or the device list's, downloaded anew. */
 const detailData = ({ params, get }: ResolveContext): unknown =>
-  params['detailData'] ?? get('DeviceService').getDeviceOrEmpty(String(params['deviceUid']), true);
+  params['detailData'] ?? get('DeviceLookup').getDeviceOrEmpty(String(params['deviceUid']), true);
 
 /**
  * The states of the root module, in the order of declaration. A child's URL

@@ -47,7 +47,7 @@ function setup(options: { state?: StateView; canGoBack?: boolean; settings?: Rec
     socket: { disconnect: () => calls.push('disconnect'), restart: () => calls.push('restart') },
     updateDashboard: () => calls.push('updateDashboard'),
     reloadNotifications: () => calls.push('reloadNotifications'),
-    settings: { get: (key) => settings[key] ?? null },
+    session: { accessToken: () => settings['authToken'] ?? null, hubId: () => settings['hubId'] ?? null },
     showFeature: (section, key) => section === 'menu' && key === 'quila-registration' && options.quila === true,
     confirm: vi.fn(() => Promise.resolve(options.confirm ?? true)),
     routing: { getUrlName: (link) => (link?.url === 'x#/app//main' ? { name: 'app.main', params: {} } : undefined) },

@@ -47,7 +47,8 @@ export interface RunBlockDeps {
   socket: { disconnect(): unknown; restart(): unknown };
   updateDashboard: () => void;
   reloadNotifications: () => void;
-  settings: { get(key: string): string | null };
+  /** The stored access token and current hub id. */
+  session: { accessToken(): string | null; hubId(): string | null };
   showFeature: (section: string, key: string) => boolean;
   confirm: (name: 'i/confirmExitPairing' | 'i/confirmExitPopup') => Promise<boolean>;
   routing: Pick<RoutingService, 'getUrlName'>;
@@ -121,7 +122,7 @@ export class RootRunBlock {
     deps.rootState.isPaused = false;
     bridge.on('pause', () => this.pause());
     bridge.on('resume', () => this.resume());
-    if (deps.settings.get('authToken') !== null) deps.setTimeout(() => deps.reloadNotifications(), 2000);
+    if (deps.session.accessToken() !== null) deps.setTimeout(() => deps.reloadNotifications(), 2000);
     this.portraitLock();
     this.deepLinks();
   }
@@ -151,7 +152,7 @@ export class RootRunBlock {
   resume(): void {
     const { deps } = this;
     deps.rootState.isPaused = false;
-    if (deps.settings.get('hubId') === null || deps.settings.get('authToken') === null) return;
+    if (deps.session.hubId() === null || deps.session.accessToken() === null) return;
     deps.socket.restart();
     deps.setTimeout(() => {
       deps.reloadNotifications();

@@ -4,15 +4,12 @@ import { DomivoEvents, DomivoEventsProvider } from '@/core/events/DomivoEvents';
 import { EVENT_REGISTRATIONS } from '@/core/events/eventMap';
 import { MemoryLocalSettings } from '@/core/utils/LocalSettings';
 import { log } from '@/core/utils/log';
-import { HubStatusService } from '@/hubs/HubStatusService';
-import { isDomivoAp } from '@/hubs/wifi/WiFiService';
-import type { HubScanResult, SearchSettings } from '@/hubs/zeroconf/ZeroConfig';
-import { EndpointChoice } from './EndpointChoice';
+import { EndpointChoice, type LocalHubFound, type LocalSearch } from './EndpointChoice';
 import { UrlService } from './UrlService';
 
 const CLOUD = 'https://api.velmor.example';
 const CLOUD_WS = 'https://events.velmor.example';
-const LOCAL: HubScanResult = {
+const LOCAL: LocalHubFound = {
   id: 'HUB1',
   url: 'http://192.168.1.40:8181',
   hostUrl: 'http://192.168.1.40:8181',
@@ -27,9 +24,9 @@ function bus(): DomivoEvents {
 
 /** A pending search that the test settles by hand. */
 interface Search {
-  settings: SearchSettings;
+  settings: LocalSearch;
   hubId: string | null | undefined;
-  resolve(result: HubScanResult | undefined): void;
+  resolve(result: LocalHubFound | undefined): void;
   reject(failure?: unknown): void;
 }
 
@@ -46,12 +43,19 @@ function setup(options: { hubId?: string | null; onWifi?: boolean; ssid?: string
     restDefaultHost: 'zeroconf',
     wsDefaultHost: 'zeroconf',
   });
-  const hubStatus = new HubStatusService({
-    hubOnline: (cause) => events.dispatch.hubOnline(cause),
-    hubOffline: (cause) => events.dispatch.hubOffline(cause),
-    hubConnected: () => events.dispatch.hubConnected(),
-    hubDisconnected: (url) => events.dispatch.hubDisconnected(String(url)),
-  });
+  // The local-mode flag, announcing its changes on the bus as the hub status flags do.
+  let connected = false;
+  const hubStatus = {
+    isConnected: () => connected,
+    setConnected: () => {
+      events.dispatch.hubConnected();
+      connected = true;
+    },
+    setDisconnected: (url: string | null) => {
+      events.dispatch.hubDisconnected(String(url));
+      connected = false;
+    },
+  };
   const published: Array<[string, unknown]> = [];
   const listen = (name: 'endpointUpdated' | 'authEndpointUpdated' | 'webSocketEndpointUpdated' | 'hubConnected' | 'hubDisconnected') =>
     (events.sub[name]() as Observable<unknown>).subscribe((url) => published.push([name, url]));
@@ -68,8 +72,8 @@ function setup(options: { hubId?: string | null; onWifi?: boolean; ssid?: string
   const searches: Search[] = [];
   const zeroconf = {
     findLocalHub: vi.fn(
-      (settings: SearchSettings, hubId?: string | null) =>
-        new Promise<HubScanResult | undefined>((resolve, reject) => searches.push({ settings, hubId, resolve, reject })),
+      (settings: LocalSearch, hubId?: string | null) =>
+        new Promise<LocalHubFound | undefined>((resolve, reject) => searches.push({ settings, hubId, resolve, reject })),
     ),
   };
   const choice = new EndpointChoice({
@@ -77,7 +81,7 @@ function setup(options: { hubId?: string | null; onWifi?: boolean; ssid?: string
     // The hub service answers the stored id through a promise.
     currentHubId: async () => settings.get('hubId'),
     wifi,
-    isDomivoAp,
+    isDomivoAp: (ssid) => ssid.includes('Domivo_AP'),
     zeroconf,
     search: { searchTimeout: 10000, allowedRecords: ['resolved'] },
     hubStatus,

@@ -1,20 +1,36 @@
 import type { EventDispatchers } from '@/core/events/DomivoEvents';
 import type { HubProfileRecord, HubRecord } from '@/core/events/payloads';
 import { log } from '@/core/utils/log';
-import type { HubScanResult, SearchSettings } from '@/hubs/zeroconf/ZeroConfig';
 
-export interface EndpointChoiceDeps {
+/** A hub found on the local network: its REST (and sign-in) and realtime base URLs, null without a usable address. */
+export interface LocalHubFound {
+  id: string;
+  url: string | null;
+  hostUrl: string | null;
+  wsUrl: string | null;
+}
+
+/** The search's length and the announcement kinds that count. */
+export interface LocalSearch {
+  searchTimeout: number;
+  allowedRecords: readonly string[];
+}
+
+/** The phone's Wi-Fi and the zeroconf search for the current hub, which the hubs area provides. */
+export interface LocalNetworkPort {
+  wifi: { isConnectedToWiFi(): boolean; getWiFiName(): Promise<string> };
+  /** True for the network name of a hub's own access point. */
+  isDomivoAp: (ssid: string) => boolean;
+  zeroconf: { findLocalHub(settings: LocalSearch, hubId?: string | null): Promise<LocalHubFound | undefined> };
+  search: LocalSearch;
+}
+
+export interface EndpointChoiceDeps extends LocalNetworkPort {
   events: {
     dispatch: Pick<EventDispatchers, 'endpointUpdated' | 'authEndpointUpdated' | 'webSocketEndpointUpdated'>;
   };
   /** The stored current hub id, or null. */
   currentHubId: () => string | null | undefined | Promise<string | null | undefined>;
-  wifi: { isConnectedToWiFi(): boolean; getWiFiName(): Promise<string> };
-  /** True for the network name of a hub's own access point. */
-  isDomivoAp: (ssid: string) => boolean;
-  zeroconf: { findLocalHub(settings: SearchSettings, hubId?: string | null): Promise<HubScanResult | undefined> };
-  /** The search's length and the announcement kinds that count. */
-  search: { searchTimeout: number; allowedRecords: readonly string[] };
   hubStatus: { setConnected(): void; setDisconnected(url: string | null): void; isConnected(): boolean };
   urls: { getCurrentApiUrl(): string | null; getCurrentWebSocketUrl(): string | null };
 }
@@ -70,7 +86,7 @@ export class EndpointChoice {
       return this.publishCloud(id);
     }
     if (isDomivoAp(ssid)) return this.publishCloud(id);
-    let found: HubScanResult | undefined;
+    let found: LocalHubFound | undefined;
     try {
       found = await zeroconf.findLocalHub({ searchTimeout: search.searchTimeout, allowedRecords: search.allowedRecords }, hub);
     } catch {

@@ -1,7 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AuthHeaders } from '@/accounts/AuthHeaders';
 import { HttpClient, type FetchFn } from '@/core/rest/HttpClient';
-import { MemoryLocalSettings } from '@/core/utils/LocalSettings';
 import { log } from '@/core/utils/log';
 import { QuilaRestService } from './QuilaRestService';
 
@@ -13,17 +11,11 @@ function setup(bearer: boolean, answer: () => Promise<Response>) {
     calls.push({ url, init });
     return answer();
   };
-  const headers = new AuthHeaders({
-    settings: new MemoryLocalSettings({ authToken: 'tok-1', hubId: 'HUB1' }),
-    apiKey: 'key',
-    bearerEnabled: () => bearer,
-    identity: { hasBridge: () => false, device: () => null },
-    browserId: () => 'browser-1',
-  });
   const http = new HttpClient(fetchFn);
   const service = new QuilaRestService({
     http: () => http,
-    addAuthorizationHeadersBearer: (map) => headers.addAuthorizationHeadersBearer(map),
+    // As the sign-in's headers add it: read when the request is sent.
+    addAuthorizationHeadersBearer: (map) => (bearer ? { ...map, Authorization: () => 'bearer tok-1' } : map),
     timeout: 20000,
   });
   return { service, calls };

@@ -1,5 +1,4 @@
-import type { HeaderMap } from '@/accounts/AuthHeaders';
-import { readHeaders } from '@/accounts/AuthHeaders';
+import { readHeaders, type HeaderMap } from '@/core/rest/headers';
 import type { HttpClient } from '@/core/rest/HttpClient';
 import type { JsonValue } from '@/core/rest/types';
 import { log } from '@/core/utils/log';

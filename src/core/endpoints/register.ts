@@ -1,7 +1,5 @@
 import type { AppModule } from '@/core/app/modules';
 import { deviceBridge } from '@/core/utils/register';
-import { isDomivoAp } from '@/hubs/wifi/WiFiService';
-import { ZeroConfig, ZeroRecords } from '@/hubs/zeroconf/ZeroConfig';
 import { EndpointChoice } from './EndpointChoice';
 import { QuilaRestService } from './QuilaRestService';
 import { UrlHelper } from './UrlHelper';
@@ -39,21 +37,22 @@ export const endpointsModule: AppModule = {
       );
     });
     registry.register('EndpointChoice', (get) => {
-      const settings = get('LocalSettings');
+      const session = get('Session');
+      const network = get('LocalNetwork');
       return new EndpointChoice({
         events: get('DomivoEvents'),
-        // The hub service keeps the current hub under "hubId" (its `getCurrentHubId` answers it as a promise).
-        currentHubId: () => settings.get('hubId'),
-        wifi: get('WiFiService'),
-        isDomivoAp,
-        zeroconf: get('ZeroConfService'),
-        search: { searchTimeout: ZeroConfig.searchTimeout, allowedRecords: ZeroRecords.defaultRecords },
-        hubStatus: get('HubStatusService'),
+        // The stored hub id (the hub service's `getCurrentHubId` answers it as a promise).
+        currentHubId: () => session.hubId(),
+        wifi: network.wifi,
+        isDomivoAp: network.isDomivoAp,
+        zeroconf: network.zeroconf,
+        search: network.search,
+        hubStatus: get('HubStatusFlags'),
         urls: get('UrlService'),
       });
     });
     registry.register('QuilaRestService', (get) => {
-      const headers = get('AuthHeaders');
+      const headers = get('RequestHeaders');
       return new QuilaRestService({
         http: () => get('HttpClient'),
         addAuthorizationHeadersBearer: (map) => headers.addAuthorizationHeadersBearer(map),

@@ -1,24 +1,37 @@
-import type { HubProfileRecord, HubRecord } from '@/hubs/types';
-import type { Device } from '@/devices/model/types';
-
 /**
- * Stand-in types of the records that travel on the event bus. Each is owned by
- * another module (sign-in, hubs, the realtime channel, devices, rules, alarms,
- * scenes); that module replaces its stand-in here with its own type once it
- * exists, so that the event map stays typed meanwhile.
+ * The records that travel on the event bus. Most are owned by a feature area
+ * (sign-in, hubs, devices, rules, alarms, scenes), which the core does not
+ * import: an area names its own type of a record in `BusRecords`,
+ *
+ *   declare module '@/core/events/payloads' {
+ *     interface BusRecords { HubRecord: HubRecord }
+ *   }
+ *
+ * and the event map carries that type. A record that no area names keeps the
+ * open stand-in given here.
  */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface BusRecords {}
+
+/** The type an area names for `K`, or the stand-in. */
+type Owned<K extends string, StandIn> = BusRecords extends { [P in K]: infer T } ? T : StandIn;
+
+type OpenRecord = { [field: string]: unknown };
 
 /** The sign-in answer, owned by the sign-in service. */
-export type { LoginResponse } from '@/accounts/types';
+export type LoginResponse = Owned<'LoginResponse', { authToken?: string } & OpenRecord>;
 
-/** Owned by the hub service. */
-export type { HubRecord, HubProfileRecord };
+/** Owned by the hub service: a hub the user may use. */
+export type HubRecord = Owned<'HubRecord', { hubUID?: string } & OpenRecord>;
+
+/** Owned by the hub service: a hub's profile. */
+export type HubProfileRecord = Owned<'HubProfileRecord', { hubUID?: string } & OpenRecord>;
 
 /** Owned by the realtime channel. */
 export type { RealtimeEvent } from '@/core/realtime/types';
 
 /** Owned by the device model. */
-export type { Device };
+export type Device = Owned<'Device', { deviceUID?: string } & OpenRecord>;
 
 /** Owned by the device model: a realtime event of type DEVICE_EVENT. */
 export type DeviceEvent = {

@@ -1,4 +1,3 @@
-import type { Observable } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { BroadcastService } from '@/core/events/Broadcasts';
 import { DomivoEvents } from '@/core/events/DomivoEvents';
@@ -6,10 +5,10 @@ import { EVENT_REGISTRATIONS } from '@/core/events/eventMap';
 import { MemoryLocalSettings } from '@/core/utils/LocalSettings';
 import type { Log } from '@/core/utils/log';
 import { StreamEvents } from '@/core/utils/streamEvents';
-import { DeviceUtils } from '@/devices/model/DeviceUtils';
 import { batchingConnector } from './channel';
 import type { Listener, ManagerEventName, RealtimeSocket, RealtimeSocketOptions, SocketEventName } from './socket';
 import { connectionUrl, SocketService } from './SocketService';
+import type { RealtimeDeviceEvent } from './types';
 
 const CLOUD = 'https://events.domivo.example';
 
@@ -64,7 +63,7 @@ function setup(
     hubId?: string | null;
     token?: string | null;
     host?: string | null;
-    deviceModel?: () => DeviceUtils;
+    deviceModel?: () => { handleDeviceEvent(event: RealtimeDeviceEvent): void };
     /** The hub id answered through a promise, as the hub service answers it. */
     asyncHub?: boolean;
   } = {},
@@ -73,7 +72,8 @@ function setup(
   const broadcasts = new BroadcastService();
   const settings = new MemoryLocalSettings();
   const log = fakeLog();
-  const deviceUtils = new DeviceUtils({ settings, events, broadcasts, isQuila: () => false, log });
+  // The device model, which applies and re-announces device events.
+  const deviceUtils = { handleDeviceEvent: vi.fn<(event: RealtimeDeviceEvent) => void>() };
   const state = { hubId: options.hubId === undefined ? 'DH1' : options.hubId, token: options.token === undefined ? 'tok-1' : options.token };
   const sockets: FakeSocket[] = [];
   const reportError = vi.fn();
@@ -345,45 +345,30 @@ describe('SocketService: batches', () => {
 });
 
 describe('SocketService: messages', () => {
-  it.each([
-    ['DEVICE_STATE_CHANGED', 'deviceDataUpdated'],
-    ['DEVICE_CONNECTIVITY_CHANGED', 'deviceDataUpdated'],
-    ['DEVICE_UPDATED', 'deviceUpdated'],
-    ['DEVICE_ADDED', 'newDeviceAdded'],
-    ['DEVICE_REMOVED', 'deviceRemoved'],
-    ['DEVICE_DISCOVERED', null],
-    ['DEVICE_INITIALIZED', null],
-  ] as const)('a device event of category %s reaches the device model and then the bus as %s', (category, busEvent) => {
-    const { current, events, broadcasts } = setup();
-    const seen: string[] = [];
-    const payloads: unknown[] = [];
-    broadcasts.on('domivo:event', (event) => {
-      seen.push('domivo:event');
-      payloads.push(event);
-    });
-    for (const name of ['deviceDataUpdated', 'deviceUpdated', 'newDeviceAdded', 'deviceRemoved'] as const) {
-      (events.sub[name]() as Observable<unknown>).subscribe((payload) => {
-        seen.push(name);
-        payloads.push(payload);
-      });
-    }
-    const event = { type: 'DEVICE_EVENT', category, device: { deviceUID: 'casa-11' }, property: { propertyUID: 'p1' }, value: 'ON' };
-    current().fire('message', wire(event));
-    expect(seen).toEqual(busEvent ? ['domivo:event', busEvent] : ['domivo:event']);
-    expect(payloads[0]).toEqual(event);
-    if (busEvent && busEvent !== 'deviceUpdated') expect(payloads[1]).toBe(payloads[0]);
-  });
+  it.each(['DEVICE_STATE_CHANGED', 'DEVICE_CONNECTIVITY_CHANGED', 'DEVICE_UPDATED', 'DEVICE_ADDED', 'DEVICE_REMOVED', 'DEVICE_DISCOVERED', 'DEVICE_INITIALIZED'])(
+    'a device event of category %s is handed to the device model, and to nothing else',
+    (category) => {
+      const { current, events, broadcasts, deviceUtils } = setup();
+      const others = vi.fn();
+      broadcasts.on('domivo:event:alarm', others);
+      broadcasts.on('domivo:event:scene', others);
+      events.sub.alarmEvent().subscribe(others);
+      events.sub.sceneEvent().subscribe(others);
+      const event = { type: 'DEVICE_EVENT', category, device: { deviceUID: 'casa-11' }, property: { propertyUID: 'p1' }, value: 'ON' };
+      current().fire('message', wire(event));
+      expect(deviceUtils.handleDeviceEvent.mock.calls).toEqual([[event]]);
+      expect(others).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([
     ['ALARM_EVENT', 'domivo:event:alarm', 'alarmEvent'],
     ['SCENE_EVENT', 'domivo:event:scene', 'sceneEvent'],
   ] as const)('%s is broadcast as %s, then dispatched as %s, with extendedAttr parsed', (type, broadcast, busEvent) => {
-    const { current, events, broadcasts } = setup();
+    const { current, events, broadcasts, deviceUtils } = setup();
     const seen: [string, unknown][] = [];
     broadcasts.on(broadcast, (event) => seen.push([broadcast, event]));
     events.sub[busEvent]().subscribe((event) => seen.push([busEvent, event]));
-    const deviceUtils = vi.fn();
-    broadcasts.on('domivo:event', deviceUtils);
     // The argument may also be the JSON text of the list; further elements are ignored.
     const text = JSON.stringify([JSON.stringify({ type, category: 'ALARM_ACTIVATION', extendedAttr: '{"alarmUID":"a1"}' }), 'ignored']);
     current().fire('message', text);
@@ -393,7 +378,7 @@ describe('SocketService: messages', () => {
       [busEvent, expected],
     ]);
     expect(seen[0]![1]).toBe(seen[1]![1]);
-    expect(deviceUtils).not.toHaveBeenCalled();
+    expect(deviceUtils.handleDeviceEvent).not.toHaveBeenCalled();
   });
 
   function quietChannel() {

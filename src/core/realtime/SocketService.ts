@@ -5,12 +5,11 @@ import type { EventDispatchers, EventSubs } from '@/core/events/DomivoEvents';
 import { isNil, notNil } from '@/core/utils/Fn';
 import { log as appLog, type Log } from '@/core/utils/log';
 import type { StreamEvents } from '@/core/utils/streamEvents';
-import type { DeviceEvent } from '@/devices/model/types';
 import type { ChannelItem } from './batch';
 import type { ChannelConnection, ChannelConnector } from './channel';
 import { isDeviceEvent } from './messages';
 import type { RealtimeSocketOptions } from './socket';
-import type { RealtimeEvent } from './types';
+import type { RealtimeDeviceEvent, RealtimeEvent } from './types';
 
 /** First delay before reconnecting, in milliseconds. */
 export const RECONNECT_DELAY = 1000;
@@ -52,7 +51,7 @@ export interface SocketServiceDeps {
   /** The current hub id, or nothing (the hub service answers it through a promise). */
   currentHubId: () => HubId | PromiseLike<HubId>;
   /** The device model, which applies and re-announces device events. */
-  deviceUtils: () => { handleDeviceEvent(event: DeviceEvent): void };
+  deviceUtils: () => { handleDeviceEvent(event: RealtimeDeviceEvent): void };
   /** The stored access token, sent in the handshake. */
   accessToken: () => string | null | undefined;
   /** Opens a connection: in the realtime worker, or on the page. */

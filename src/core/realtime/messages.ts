@@ -1,5 +1,4 @@
-import type { DeviceEvent } from '@/devices/model/types';
-import type { RealtimeEvent } from './types';
+import type { RealtimeDeviceEvent, RealtimeEvent } from './types';
 
 /** What became of one "message" of the channel. */
 export type DecodedMessage =
@@ -70,6 +69,6 @@ export function decodeMessage(argument: unknown, onEvent?: (event: RealtimeEvent
 }
 
 /** Whether a decoded event is a device event (the decoder has checked its device). */
-export function isDeviceEvent(event: RealtimeEvent): event is RealtimeEvent & DeviceEvent {
+export function isDeviceEvent(event: RealtimeEvent): event is RealtimeDeviceEvent {
   return event.type === 'DEVICE_EVENT';
 }

@@ -1,6 +1,5 @@
 import type { AppModule } from '@/core/app/modules';
 import type { Registry } from '@/core/app/registry';
-import { AUTH_TOKEN_KEY, HUB_ID_KEY } from '@/accounts/AuthHeaders';
 import { log } from '@/core/utils/log';
 import { animationFrames } from './batch';
 import { batchingConnector, type ChannelConnector } from './channel';
@@ -12,14 +11,6 @@ declare module '@/core/app/registry' {
   interface ServiceMap {
     SocketService: SocketService;
   }
-}
-
-/**
- * The current hub id, read at once: the stored "hubId" that the hub service
- * keeps (its `getCurrentHubId` answers the same value as a promise).
- */
-function currentHubId(registry: Registry): () => string | null {
-  return () => registry.get('LocalSettings').get(HUB_ID_KEY);
 }
 
 /**
@@ -49,9 +40,10 @@ export function register(registry: Registry): void {
         events: get('DomivoEvents'),
         broadcasts: get('BroadcastService'),
         streamEvents: get('streamEvents'),
-        currentHubId: currentHubId(registry),
-        deviceUtils: () => get('DeviceUtils'),
-        accessToken: () => get('LocalSettings').get(AUTH_TOKEN_KEY),
+        // The stored hub id, read at once (the hub service's `getCurrentHubId` answers it as a promise).
+        currentHubId: () => get('Session').hubId(),
+        deviceUtils: () => get('DeviceEventHandler'),
+        accessToken: () => get('Session').accessToken(),
         connect: channelConnector(),
         debug: get('Setup').DEBUG,
         localPort: get('WebSocketConfig').defaultPort,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HubStatusService, type HubStatusCause } from '@/hubs/HubStatusService';
+import { FakeHubFlags } from '@/core/utils/testFakes';
 import { HttpClient, type FetchFn } from './HttpClient';
 import type { AuthHelperPort, DeviceUtilsPort } from './ports';
 import { RestListError, createRestService, type RestService } from './RestService';
@@ -66,8 +66,8 @@ interface Harness {
   rest: RestService;
   server: FakeServer;
   http: HttpClient;
-  hubStatus: HubStatusService;
-  hubEvents: { name: string; cause: HubStatusCause }[];
+  hubStatus: FakeHubFlags;
+  hubEvents: FakeHubFlags['events'];
   settings: Map<string, string>;
   auth: AuthHelperPort & { reAuth: ReturnType<typeof vi.fn<AuthHelperPort['reAuth']>> };
   deviceUtils: DeviceUtilsPort & {
@@ -83,14 +83,8 @@ interface Harness {
 function harness(): Harness {
   const server = new FakeServer();
   const http = new HttpClient(server.fetch);
-  const hubEvents: Harness['hubEvents'] = [];
-  const record = (name: string) => (cause: HubStatusCause) => hubEvents.push({ name, cause });
-  const hubStatus = new HubStatusService({
-    hubOnline: record('hubOnline'),
-    hubOffline: record('hubOffline'),
-    hubConnected: record('hubConnected'),
-    hubDisconnected: record('hubDisconnected'),
-  });
+  const hubStatus = new FakeHubFlags();
+  const hubEvents = hubStatus.events;
   const settings = new Map<string, string>([
     ['hostUrl', CLOUD],
     ['authToken', 'token-1'],

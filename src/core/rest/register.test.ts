@@ -7,7 +7,8 @@ import { EVENT_REGISTRATIONS } from '@/core/events/eventMap';
 import { register as registerEvents } from '@/core/events/register';
 import { MemoryLocalSettings } from '@/core/utils/LocalSettings';
 import { register as registerUtils } from '@/core/utils/register';
-import { FakeBridge } from '@/core/utils/testFakes';
+import { FakeBridge, FakeHubFlags } from '@/core/utils/testFakes';
+import type { HeaderMap } from './headers';
 import { HttpClient, type FetchFn } from './HttpClient';
 import type { AuthHelperPort, DeviceUtilsPort, UrlServicePort } from './ports';
 import { register, restInterceptorModule } from './register';
@@ -43,9 +44,26 @@ function app(answers: { status: number; body: unknown }[] = []) {
     return Promise.resolve(new Response(JSON.stringify(answer.body), { status: answer.status }));
   };
   registry.override('HttpClient', new HttpClient(fetchFn));
+  // The ports of the sign-in and hub areas.
+  const headerReads: string[] = [];
+  registry.register('RequestHeaders', () => ({
+    allHeaders: (): HeaderMap => ({
+      'Velmor-Api-Key': KEY,
+      'X-Access-Token': () => (headerReads.push('X-Access-Token'), settings.get('authToken')),
+      'Hub-Id': () => settings.get('hubId'),
+    }),
+    addAuthorizationHeadersBearer: (map) => map,
+  }));
+  registry.register('Session', () => ({
+    accessToken: () => settings.get('authToken'),
+    hubId: () => settings.get('hubId'),
+    isAuthenticated: () => false,
+  }));
+  const flags = new FakeHubFlags();
+  registry.register('HubStatusFlags', () => flags);
   /** Registers a service of another module, as its owner will. */
   const provide = (name: string, service: unknown) => registry.register(name as never, () => service as never);
-  return { registry, settings, sent, provide };
+  return { registry, settings, sent, provide, flags, headerReads };
 }
 
 async function rejectionOf(promise: Promise<unknown>): Promise<unknown> {
@@ -58,8 +76,8 @@ async function rejectionOf(promise: Promise<unknown>): Promise<unknown> {
 }
 
 describe('the REST layer in the registry', () => {
-  it('sends the stored token and hub, read when each request is sent, on the endpoint of the bus', async () => {
-    const { registry, settings, sent } = app([
+  it('sends the headers of the sign-in, read when each request is sent, on the endpoint of the bus', async () => {
+    const { registry, settings, sent, headerReads } = app([
       { status: 200, body: { alarms: [] } },
       { status: 200, body: { alarms: [] } },
     ]);
@@ -71,8 +89,7 @@ describe('the REST layer in the registry', () => {
     expect(sent.map((s) => s.url.split('?')[0])).toEqual([`${CLOUD}/rest/alarms/`, `${CLOUD}/rest/alarms/`]);
     expect(sent.map((s) => s.headers['X-Access-Token'])).toEqual(['token-1', 'token-2']);
     expect(sent[0]!.headers).toMatchObject({ 'Velmor-Api-Key': KEY, 'Hub-Id': 'H1' });
-    expect(sent[0]!.headers['Device-Id']).toBe('phone-1');
-    expect(sent[0]!.headers).not.toHaveProperty('Authorization');
+    expect(headerReads).toHaveLength(2);
   });
 
   it('looks the services of other modules up only when they are used, and uses them once they exist', async () => {
@@ -82,7 +99,6 @@ describe('the REST layer in the registry', () => {
       { status: 200, body: [{ deviceUID: 'd1' }] },
     ]);
     const rest = registry.get('RestService');
-    registry.get('HubStatusService');
     // Before the sign-in module exists, a refused call is handed on as it came.
     registry.get('DomivoEvents').dispatch.endpointUpdated(CLOUD);
     const refused = (await rejectionOf(rest.getAlarms())) as RestErrorResponse;
@@ -117,17 +133,13 @@ describe('the REST layer in the registry', () => {
     expect(String(failure)).toContain('DeviceUtils is not registered');
   });
 
-  it('marks the hub offline on the bus after a hooked failure in cloud mode', async () => {
-    const { registry } = app([{ status: 500, body: { status: 500 } }]);
+  it('marks the hub offline through the flags of the hub area after a hooked failure in cloud mode', async () => {
+    const { registry, flags } = app([{ status: 500, body: { status: 500 } }]);
     const rest = registry.get('RestService');
-    const bus = registry.get('DomivoEvents');
-    const offline: unknown[] = [];
-    bus.sub.hubOffline().subscribe((v) => offline.push(v));
-    bus.dispatch.endpointUpdated(CLOUD);
+    registry.get('DomivoEvents').dispatch.endpointUpdated(CLOUD);
     await rejectionOf(rest.getAlarms());
-    expect(registry.get('HubStatusService').isOffline()).toBe(true);
-    expect(offline).toHaveLength(2);
-    expect((offline[1] as RestErrorResponse).status).toBe(500);
+    expect(flags.isOffline()).toBe(true);
+    expect(flags.events.map((e) => [e.name, (e.cause as RestErrorResponse).status])).toEqual([['hubOffline', 500]]);
   });
 
   it('installs the interceptor on the HTTP client in the services step', () => {

@@ -2,8 +2,7 @@ import type { AppModule } from '@/core/app/modules';
 import type { Registry } from '@/core/app/registry';
 import { lateService, optionalService } from '@/core/app/lateLookup';
 import { isNil } from '@/core/utils/Fn';
-import { AUTH_TOKEN_KEY, AuthHeaders, readHeaders } from '@/accounts/AuthHeaders';
-import { HubStatusService, hubStatusOnBus } from '@/hubs/HubStatusService';
+import { readHeaders } from './headers';
 import { HttpClient } from './HttpClient';
 import { HTTPInterceptor } from './HTTPInterceptor';
 import type { AuthHelperPort, DeviceUtilsPort, UrlServicePort } from './ports';
@@ -18,8 +17,6 @@ declare module '@/core/app/registry' {
     HTTPInterceptor: HTTPInterceptor;
     RestService: RestService;
     RestRetryService: RestRetryService;
-    AuthHeaders: AuthHeaders;
-    HubStatusService: HubStatusService;
   }
 }
 
@@ -28,7 +25,9 @@ export const HOST_URL_KEY = 'hostUrl';
 
 /*
  * The services of the sign-in, endpoint and device modules are looked up by
- * name each time a port is used, never while the REST layer is created.
+ * name each time a port is used, never while the REST layer is created. The
+ * headers, the stored token and the hub status flags are the ports that the
+ * sign-in and hub areas register (`@/core/app/ports`).
  */
 
 /** The silent sign-in of the sign-in module. Until it exists a refused call is handed on as it came. */
@@ -65,39 +64,18 @@ export function deviceUtilsPort(registry: Registry): DeviceUtilsPort {
   };
 }
 
-/** The REST layer with its headers and the hub status flags. */
+/** The HTTP client and the REST layer. */
 export function register(registry: Registry): void {
   registry.register('HttpClient', () => new HttpClient((url, init) => globalThis.fetch(url, init)));
   registry.register('HTTPInterceptor', () => new HTTPInterceptor());
-  registry.register('HubStatusService', (get) => hubStatusOnBus(get('DomivoEvents')));
-  registry.register('AuthHeaders', (get) => {
-    const bridge = get('DeviceBridge');
-    const features = get('CustomerFeaturesService');
-    const fn = get('Fn');
-    return new AuthHeaders({
-      settings: get('LocalSettings'),
-      apiKey: get('Setup').API_KEY,
-      bearerEnabled: () => features.showFeature('token', 'barear', false) === true,
-      identity: {
-        hasBridge: () => bridge.kind !== 'browser',
-        device: () => {
-          const record = bridge.device();
-          return record ? { ...record } : null;
-        },
-      },
-      browserId: () => fn.getBrowserId(),
-    });
-  });
   registry.register('RestService', (get) => {
     const bus = get('DomivoEvents');
-    const settings = get('LocalSettings');
-    const headers = get('AuthHeaders');
     const broadcasts = get('BroadcastService');
     const fn = get('Fn');
     return createRestService({
       http: get('HttpClient'),
-      headers: () => readHeaders(headers.allHeaders()),
-      hubStatus: get('HubStatusService'),
+      headers: () => readHeaders(get('RequestHeaders').allHeaders()),
+      hubStatus: get('HubStatusFlags'),
       deviceUtils: () => devices,
       authHelper: () => auth,
       urls: () => urls,
@@ -110,7 +88,7 @@ export function register(registry: Registry): void {
         },
       },
       broadcast: { broadcast: (name) => broadcasts.broadcast(name) },
-      session: { hasAccessToken: () => !isNil(settings.get(AUTH_TOKEN_KEY)) },
+      session: { hasAccessToken: () => !isNil(get('Session').accessToken()) },
       noCache: () => fn.noCache(),
       timeout: get('RestConfig').defaultTimeout,
     });

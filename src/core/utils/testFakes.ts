@@ -97,3 +97,46 @@ export class FakeBridge implements DeviceBridge {
     return this.signals.fire(signal);
   }
 }
+
+/**
+ * The hub's online and local-mode flags as the core sets and reads them: a
+ * change of the online flag is recorded as the event that announces it,
+ * local mode on and off as `hubConnected` and `hubDisconnected`.
+ */
+export class FakeHubFlags {
+  online = true;
+  connected = false;
+  readonly events: { name: 'hubOnline' | 'hubOffline' | 'hubConnected' | 'hubDisconnected'; cause: unknown }[] = [];
+
+  isOnline(): boolean {
+    return this.online;
+  }
+
+  isOffline(): boolean {
+    return !this.online;
+  }
+
+  isConnected(): boolean {
+    return this.connected;
+  }
+
+  setOnline(cause?: unknown): void {
+    if (!this.online) this.events.push({ name: 'hubOnline', cause });
+    this.online = true;
+  }
+
+  setOffline(cause?: unknown): void {
+    if (this.online) this.events.push({ name: 'hubOffline', cause });
+    this.online = false;
+  }
+
+  setConnected(): void {
+    this.events.push({ name: 'hubConnected', cause: undefined });
+    this.connected = true;
+  }
+
+  setDisconnected(url: string | null): void {
+    this.events.push({ name: 'hubDisconnected', cause: url });
+    this.connected = false;
+  }
+}

@@ -4,8 +4,9 @@
  * as received and ignored.
  */
 
-/** A text of a known set, still accepting values the hub may send beyond it. */
-export type OpenText<Known extends string> = Known | (string & Record<never, never>);
+import type { OpenText } from '@/core/utils/types';
+
+export type { OpenText };
 
 /** The device types of the catalogue. */
 export type DeviceType =
@@ -267,4 +268,10 @@ export interface DeviceTypeEntry {
   /** Picture of the detail screen's header and of the rule editor's device header. */
   readonly cover: string;
   readonly templates: DeviceTypeTemplates;
+}
+
+declare module '@/core/events/payloads' {
+  interface BusRecords {
+    Device: import('@/devices/model/types').Device;
+  }
 }

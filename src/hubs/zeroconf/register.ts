@@ -1,5 +1,7 @@
 import type { AppModule } from '@/core/app/modules';
 import { deviceBridge } from '@/core/utils/register';
+import { isDomivoAp } from '@/hubs/wifi/WiFiService';
+import { ZeroConfig, ZeroRecords } from './ZeroConfig';
 import { ZeroConfService } from './ZeroConfService';
 
 declare module '@/core/app/registry' {
@@ -21,6 +23,13 @@ export const zeroconfModule: AppModule = {
         debug: get('Setup').DEBUG,
       });
     });
+    // The search for the current hub, as the core's endpoint choice runs it: the resolved records only.
+    registry.register('LocalNetwork', (get) => ({
+      wifi: get('WiFiService'),
+      isDomivoAp,
+      zeroconf: get('ZeroConfService'),
+      search: { searchTimeout: ZeroConfig.searchTimeout, allowedRecords: ZeroRecords.defaultRecords },
+    }));
   },
 };
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ONBOARDING_ROUTE_STATES } from '@/hubs/onboarding/routes';
-import { ROOT_ROUTE_STATES } from './routeStates';
-import { RouteTable } from './routeTable';
-import { RoutingService } from './RoutingService';
+import { ROOT_ROUTE_STATES } from '@/core/app/routeStates';
+import { RouteTable } from '@/core/app/routeTable';
+import { RoutingService } from '@/core/app/RoutingService';
 
 /** The table as the app declares it: support, onboarding, then the root module's states. */
 function appTable(): RouteTable {
@@ -44,7 +44,7 @@ describe('the route table', () => {
     expect(table.get('app.administration_room')?.resolve?.['company']?.({ params: { groupUID: 'g1' }, get })).toBe('g1');
     const downloads: unknown[][] = [];
     const devices = { getDeviceOrEmpty: (...args: unknown[]) => (downloads.push(args), { uid: 'd1' }) };
-    const withDevices = ((name: string) => (name === 'DeviceService' ? devices : undefined)) as never;
+    const withDevices = ((name: string) => (name === 'DeviceLookup' ? devices : undefined)) as never;
     const detail = table.get('app.detail')?.resolve?.['detailData'];
     expect(detail?.({ params: { detailData: rule, deviceUid: 'd1' }, get: withDevices })).toBe(rule);
     expect(detail?.({ params: { detailData: null, deviceUid: 'd1' }, get: withDevices })).toEqual({ uid: 'd1' });
