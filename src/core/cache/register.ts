@@ -18,6 +18,6 @@ export const cacheModule: AppModule = {
   register(registry) {
     registry.register('CacheStorage', (get) => new CacheStorage(() => get('KeyValueStore')));
     registry.register('CachedApi', (get) => new CachedApi(get('CacheStorage')));
-    registry.register('SessionScope', (get) => new SessionScope({ hubId: () => get('LocalSettings').get('hubId'), logout: get('DomivoEvents').sub.logout() }));
+    registry.register('SessionScope', (get) => new SessionScope({ hubId: () => get('Session').hubId(), logout: get('DomivoEvents').sub.logout() }));
   },
 };
