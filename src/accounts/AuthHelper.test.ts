@@ -131,6 +131,21 @@ describe('reAuth', () => {
     expect(events.login).toHaveLength(1);
   });
 
+  it('renews the bearer "Authorization" header of the replay too, and adds none to a call that had none', async () => {
+    const { helper, http, settings, cloud } = expiredSession();
+    const bearerCall = restCall(settings, 'GET', '/rest/devices/');
+    bearerCall.headers['Authorization'] = 'bearer t0';
+    const withBearer = await refused(http, bearerCall);
+    const without = await refused(http, restCall(settings, 'GET', '/rest/devices/'));
+    await Promise.all([helper.reAuth(withBearer), helper.reAuth(without)]);
+    const token = settings.get('authToken')!;
+    const replayed = cloud.requests.filter((r) => r.url.includes('/rest/devices/')).slice(2);
+    expect(replayed.map((r) => [r.headers['X-Access-Token'], r.headers['Authorization']])).toEqual([
+      [token, 'bearer ' + token],
+      [token, undefined],
+    ]);
+  });
+
   it('replays a call sent with the old token after the renewal without a second sign-in', async () => {
     const { helper, http, settings, cloud } = expiredSession();
     const early = await refused(http, restCall(settings, 'GET', '/rest/devices/'));

@@ -71,6 +71,19 @@ export class HubNotAllowedError extends Error {
 const HUB_REFUSED_ALERT = 'labels.AuthHelper.handleLogoutSuccess';
 const ACCESS_TOKEN_HEADER = 'X-Access-Token';
 
+/**
+ * The headers of a refused request with the new access token: in
+ * "X-Access-Token", and in the bearer "Authorization" header when the request
+ * carried one (the customer switch `token.barear`).
+ */
+function withToken(headers: Record<string, string>, token: string): Record<string, string> {
+  const renewed: Record<string, string> = { ...headers, [ACCESS_TOKEN_HEADER]: token };
+  for (const name of Object.keys(renewed)) {
+    if (name.toLowerCase() === 'authorization' && /^bearer /i.test(renewed[name]!)) renewed[name] = 'bearer ' + token;
+  }
+  return renewed;
+}
+
 const zeroDelay = () => new Promise<void>((done) => setTimeout(done, 0));
 
 function hubsOf(answer: Record<string, unknown>): unknown[] {
@@ -179,7 +192,7 @@ export class AuthHelper implements AuthHelperPort {
     const token = !this.renewing && stored !== null && sent !== undefined && stored !== sent ? stored : await this.renew();
     await this.nextTurn();
     const config = rejection.config;
-    return this.deps.http.send({ ...config, headers: { ...config.headers, [ACCESS_TOKEN_HEADER]: token } });
+    return this.deps.http.send({ ...config, headers: withToken(config.headers, token) });
   }
 
   /** The one silent sign-in under way, or a new one. */
