@@ -61,6 +61,21 @@ describe('getData', () => {
     expect(loader).toHaveBeenCalledTimes(2);
   });
 
+  it('downloads again when its stamp lies in the future (the clock set back, another time zone)', async () => {
+    const loader = counting(['first'], ['second'], ['third']);
+    const entry = cache.create(loader, 'devices', THREE_MINUTES);
+    await entry.getData();
+    // The phone's clock goes back one hour: the stamp is now an hour ahead.
+    vi.setSystemTime(new Date(2025, 2, 5, 8, 4, 7));
+    expect(await entry.getData()).toEqual(['second']);
+    expect(store.data.get('domivo.cache.devices.updatedAt')).toBe('05/03/2025 08:04:07');
+    // The new stamp is the present one: young again.
+    expect(await entry.getData()).toEqual(['second']);
+    store.data.set('domivo.cache.devices.updatedAt', '05/03/2025 08:04:08');
+    expect(await entry.getData()).toEqual(['third']);
+    expect(loader).toHaveBeenCalledTimes(3);
+  });
+
   it('downloads when forced, when the stamp or the data is missing, and after clear', async () => {
     const loader = counting(['x']);
     const entry = cache.create(loader, 'devices', THREE_MINUTES);

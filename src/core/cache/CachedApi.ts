@@ -76,8 +76,10 @@ export class CachedResource<T> {
     if (this.lifetime !== undefined) {
       const stamp = await this.storage.get<string>(this.stampKey).catch(() => undefined);
       const time = parseStamp(stamp);
-      // An age equal to the lifetime still counts as young.
-      if (time === undefined || this.now().getTime() - time > this.lifetime) return this.download();
+      // An age equal to the lifetime still counts as young; a stamp in the future (the clock was
+      // set back, the time zone changed) tells nothing of the age and counts as expired.
+      const age = time === undefined ? undefined : this.now().getTime() - time;
+      if (age === undefined || age < 0 || age > this.lifetime) return this.download();
     }
     let data: T;
     try {
