@@ -34,8 +34,8 @@ class FakeZeroconf implements ZeroconfFacility {
 const urls = new UrlHelper({ rest: '8181', realtime: '1448' });
 const hub = (id: string, address = '192.168.1.40') => ({ id, url: `http://${address}:8181`, hostUrl: `http://${address}:8181`, wsUrl: `http://${address}:1448` });
 
-async function make(facility: ZeroconfFacility | null = new FakeZeroconf()) {
-  const service = new ZeroConfService({ platformReady: () => Promise.resolve(), facility: () => facility, urls, debug: 0 });
+async function make(facility: ZeroconfFacility | null = new FakeZeroconf(), allowLoopback?: () => boolean) {
+  const service = new ZeroConfService({ platformReady: () => Promise.resolve(), facility: () => facility, urls, debug: 0, allowLoopback });
   await vi.advanceTimersByTimeAsync(0);
   return service;
 }
@@ -97,6 +97,19 @@ describe('ZeroConfService', () => {
     expect(missing.state).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
     expect(missing).toEqual({ state: 'rejected', failure: undefined });
+  });
+
+  it.each([
+    ['a phone', undefined, { id: 'L1', url: null, hostUrl: null, wsUrl: null }],
+    ['the simulated bridge', () => true, hub('L1', '127.0.0.1')],
+  ])('on %s, a hub announced at a loopback address gets URLs only from the simulated bridge', async (_case, allowLoopback, expected) => {
+    const zc = new FakeZeroconf();
+    const service = await make(zc, allowLoopback);
+    const found = watch(service.findLocalHub({}, 'L1'));
+    await vi.advanceTimersByTimeAsync(0);
+    zc.announce('HUB L1', '127.0.0.1');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(found).toEqual({ state: 'resolved', value: expected });
   });
 
   it('findFirstHub counts only the allowed kinds, and rejects with no value when nothing counted', async () => {

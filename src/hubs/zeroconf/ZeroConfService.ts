@@ -12,6 +12,8 @@ export interface ZeroConfServiceDeps {
   facility: () => ZeroconfFacility | null | undefined;
   urls: HubUrlBuilder;
   debug: number | null;
+  /** Whether a loopback address counts as a hub's: only with the simulated bridge. */
+  allowLoopback?: () => boolean;
 }
 
 /** Milliseconds after which a search skipped by the exclusive-use guard answers. */
@@ -135,7 +137,7 @@ export class ZeroConfService {
             (announcement) => {
               if (ended) return;
               if (this.deps.debug) log.debug('zeroconf search of ' + startedAt + ':', announcement);
-              onResult(toScanResult(announcement, allowed, this.deps.urls));
+              onResult(toScanResult(announcement, allowed, this.deps.urls, this.deps.allowLoopback?.() === true));
             },
             fail,
           );

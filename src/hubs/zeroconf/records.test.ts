@@ -53,12 +53,21 @@ describe('isLocalIPv4', () => {
     ['172.15.0.1', false],
     ['192.168.0.10', true],
     ['169.254.3.4', true],
-    ['127.0.0.1', true],
     ['11.0.0.1', false],
     ['256.1.1.1', false],
     ['1.2.3', false],
     [' 192.168.0.10', false],
   ])('%s -> %s', (address, local) => {
     expect(isLocalIPv4(address)).toBe(local);
+  });
+
+  it('takes a loopback address (the phone itself) only when the simulated bridge allows it', () => {
+    for (const address of ['127.0.0.1', '127.8.9.10']) {
+      expect(isLocalIPv4(address)).toBe(false);
+      expect(isLocalIPv4(address, true)).toBe(true);
+    }
+    const announcement = resolved({ name: 'HUB H1', addresses: ['127.0.0.1'], txtRecord: { eth0ipv4: '127.0.0.1' } });
+    expect(toScanResult(announcement, ZeroRecords.defaultRecords, urls)).toEqual({ id: 'H1', ...noUrls });
+    expect(toScanResult(announcement, ZeroRecords.defaultRecords, urls, true)).toEqual({ id: 'H1', ...at('127.0.0.1') });
   });
 });

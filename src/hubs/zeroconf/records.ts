@@ -9,21 +9,24 @@ export interface HubUrlBuilder {
 
 /**
  * True for an IPv4 address that a hub of the local network may have: four
- * octets from 0 to 255, in a private (10/8, 172.16/12, 192.168/16),
- * link-local (169.254/16) or loopback (127/8) range. An announcement is
- * outside input: any other address could send the app's requests, with the
- * user's token, anywhere.
+ * octets from 0 to 255, in a private (10/8, 172.16/12, 192.168/16) or
+ * link-local (169.254/16) range. An announcement is outside input: any other
+ * address could send the app's requests, with the user's token, anywhere. A
+ * loopback address (127/8) is the phone itself, so it counts only with
+ * `allowLoopback`, which the simulated bridge sets (its hubs listen on the
+ * machine's own address).
  */
-export function isLocalIPv4(text: unknown): text is string {
+export function isLocalIPv4(text: unknown, allowLoopback = false): text is string {
   if (typeof text !== 'string' || !ZeroConfig.addressRegExp.test(text)) return false;
   const octets = text.split('.').map(Number);
   if (octets.some((o) => o > 255)) return false;
   const [a, b] = octets as [number, number, number, number];
-  return a === 10 || a === 127 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 169 && b === 254);
+  if (a === 127) return allowLoopback;
+  return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 169 && b === 254);
 }
 
-function firstUsable(list: unknown): string | undefined {
-  return Array.isArray(list) ? (list as unknown[]).find(isLocalIPv4) : undefined;
+function firstUsable(list: unknown, allowLoopback: boolean): string | undefined {
+  return Array.isArray(list) ? (list as unknown[]).find((entry): entry is string => isLocalIPv4(entry, allowLoopback)) : undefined;
 }
 
 /**
@@ -31,13 +34,14 @@ function firstUsable(list: unknown): string | undefined {
  * `ipv4Addresses`, else of `ipv6Addresses`; else the text record's
  * `eth0ipv4`, else its `wlan0ipv4`.
  */
-export function announcedAddress(service: ZeroconfAnnouncement['service']): string | undefined {
-  const listed = firstUsable(service.addresses) ?? firstUsable(service.ipv4Addresses) ?? firstUsable(service.ipv6Addresses);
+export function announcedAddress(service: ZeroconfAnnouncement['service'], allowLoopback = false): string | undefined {
+  const listed =
+    firstUsable(service.addresses, allowLoopback) ?? firstUsable(service.ipv4Addresses, allowLoopback) ?? firstUsable(service.ipv6Addresses, allowLoopback);
   if (listed) return listed;
   const txt = service.txtRecord;
   if (!txt || typeof txt !== 'object') return undefined;
-  if (isLocalIPv4(txt.eth0ipv4)) return txt.eth0ipv4;
-  if (isLocalIPv4(txt.wlan0ipv4)) return txt.wlan0ipv4;
+  if (isLocalIPv4(txt.eth0ipv4, allowLoopback)) return txt.eth0ipv4;
+  if (isLocalIPv4(txt.wlan0ipv4, allowLoopback)) return txt.wlan0ipv4;
   return undefined;
 }
 
@@ -50,6 +54,7 @@ export function toScanResult(
   announcement: ZeroconfAnnouncement | null | undefined,
   allowedRecords: readonly string[],
   urls: HubUrlBuilder,
+  allowLoopback = false,
 ): HubScanResult | null {
   if (!announcement || !allowedRecords.includes(announcement.action)) return null;
   const service = announcement.service ?? {};
@@ -58,7 +63,7 @@ export function toScanResult(
   const match = ZeroConfig.hubRegExp.exec(name);
   if (!match) return null;
   const id = match[1]!;
-  const address = announcedAddress(service);
+  const address = announcedAddress(service, allowLoopback);
   if (address === undefined || ZeroConfig.ipBlackList.includes(address)) {
     return { id, url: null, hostUrl: null, wsUrl: null };
   }

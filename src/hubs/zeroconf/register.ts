@@ -21,6 +21,8 @@ export const zeroconfModule: AppModule = {
         facility: () => bridge.zeroconf ?? null,
         urls: get('UrlHelper'),
         debug: get('Setup').DEBUG,
+        // The simulated phone's hubs listen on the machine's own address; a real phone's never do.
+        allowLoopback: () => bridge.kind === 'sim',
       });
     });
     // The search for the current hub, as the core's endpoint choice runs it: the resolved records only.
