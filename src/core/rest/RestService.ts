@@ -176,7 +176,13 @@ export class RestCore {
     }
     const base = spec.base === 'current' ? this.host : this.cloudHost;
     if (base === undefined) return Promise.reject(new RestNotReadyError(name));
-    const formed = formRequest(base, fixedParams(spec, this.deps.noCache), params);
+    let formed: ReturnType<typeof formRequest>;
+    try {
+      formed = formRequest(base, fixedParams(spec, this.deps.noCache), params);
+    } catch (refused) {
+      // A path value that would name another resource: nothing is sent.
+      return Promise.reject(refused);
+    }
     const config: RequestConfig = {
       method: spec.method,
       url: formed.url,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formRequest, restPath, withQuery } from './template';
+import { formRequest, RestPathError, restPath, withQuery } from './template';
 
 describe('the resource template', () => {
   it.each([
@@ -10,11 +10,30 @@ describe('the resource template', () => {
     [{ service: 'hubs', id: null, action: 'leds' }, '/rest/hubs/leds/'],
     [{ service: 'hubs', action: 'leds', target: 'on' }, '/rest/hubs/leds/on'],
     [{ service: 'devices', id: 'a b/c?d#e', action: 'do' }, '/rest/devices/a%20b%2Fc%3Fd%23e/do/'],
-    [{ service: 'devices', id: '..', action: 'do' }, '/rest/devices/%2E%2E/do/'],
-    [{ service: 'rules', id: '.' }, '/rest/rules/%2E/'],
     [{ service: 'rules', id: 'v1.2' }, '/rest/rules/v1.2/'],
+    [{ service: 'rules', id: '..a' }, '/rest/rules/..a/'],
+    [{ service: 'rules', id: 0 }, '/rest/rules/0/'],
   ])('%j gives %s', (parts, path) => {
     expect(restPath(parts)).toBe(path);
+  });
+
+  it.each([
+    [{ service: 'devices', id: '..', action: 'do' }, 'id', '..'],
+    [{ service: 'rules', id: '.' }, 'id', '.'],
+    [{ service: 'scenes', id: '...' }, 'id', '...'],
+    [{ service: 'scenes', id: '' }, 'id', ''],
+    [{ service: 'groups', id: 'g1', action: 'device', target: '..' }, 'target', '..'],
+  ])('refuses %j: its %s names another path step', (parts, part, value) => {
+    const refusal = (() => {
+      try {
+        restPath(parts);
+      } catch (error) {
+        return error;
+      }
+      return undefined;
+    })();
+    expect(refusal).toBeInstanceOf(RestPathError);
+    expect(refusal).toMatchObject({ part, value });
   });
 
   it('takes the parts from the call first and the fixed ones second, and puts the rest into the query', () => {

@@ -27,11 +27,33 @@ export function encodeSegment(value: string | number | boolean): string {
 }
 
 /**
+ * Thrown, before anything is sent, for a path part whose value is the empty
+ * text or made only of dots: the first would leave an empty step in the
+ * path, the others are path steps of their own ("." and "..", percent-encoded
+ * or not, are resolved by the URL parser), so the request would reach
+ * another resource than the one named.
+ */
+export class RestPathError extends Error {
+  override readonly name = 'RestPathError';
+  constructor(
+    readonly part: PathPart,
+    readonly value: string,
+  ) {
+    super(`The ${part} of a request path may not be ${value === '' ? 'empty' : `"${value}"`}`);
+  }
+}
+
+/**
  * The path of the template: "/rest/" and the parts that have a value, in the
  * order service, id, action, target, joined by "/"; when target has no value
- * the path ends with one more "/".
+ * the path ends with one more "/". A part that is empty or only dots throws
+ * `RestPathError`.
  */
 export function restPath(parts: Partial<Record<PathPart, ParamValue>>): string {
+  for (const name of PATH_PARTS) {
+    const value = parts[name];
+    if (hasValue(value) && /^\.*$/.test(String(value))) throw new RestPathError(name, String(value));
+  }
   const segments = PATH_PARTS.map((name) => parts[name]).filter(hasValue).map(encodeSegment);
   const path = '/rest/' + segments.join('/');
   if (hasValue(parts.target)) return path;
