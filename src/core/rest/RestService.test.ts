@@ -439,6 +439,42 @@ describe('the error hook', () => {
     expect(h.server.last().url.origin).toBe(CLOUD);
   });
 
+  it('replays on the cloud every call sent to the local hub, also one that fails after another has fallen back', async () => {
+    h.publish(LOCAL);
+    h.hubStatus.setConnected();
+    h.hubEvents.length = 0;
+    const before = h.endpointEvents.length;
+    h.server.answer({ status: 500, body: {} }, { status: 500, body: {} }, { status: 200, body: { n: 1 } }, { status: 200, body: { n: 2 } });
+    const first = h.rest.getHubs({ id: 'H1' });
+    const second = h.rest.getHubStatus({ id: 'H1' });
+    await vi.runAllTimersAsync();
+    expect(await Promise.all([first, second])).toEqual([{ n: 1 }, { n: 2 }]);
+    expect(h.server.sent.map((r) => r.url.origin)).toEqual([LOCAL, LOCAL, CLOUD, CLOUD]);
+    // One move back to the cloud, one end of local mode, and the hub is not taken for offline.
+    expect(h.endpointEvents.slice(before)).toEqual([CLOUD]);
+    expect(h.hubEvents).toEqual([{ name: 'hubDisconnected', cause: CLOUD }]);
+    expect(h.hubStatus.isOnline()).toBe(true);
+  });
+
+  it.each([
+    ['invite', (rest: RestService) => rest.invite({ name: 'Ada', email: 'ada@example.com' })],
+    ['saveUserProfile', (rest: RestService) => rest.saveUserProfile({ firstName: 'Ada' })],
+    ['getUser', (rest: RestService) => rest.getUser()],
+  ])('in local mode a refused %s of the cloud is sent once and keeps the local hub', async (_name, call) => {
+    h.publish(LOCAL);
+    h.hubStatus.setConnected();
+    h.hubEvents.length = 0;
+    h.server.answer({ status: 500, body: { message: 'refused' } }, { status: 200, body: {} });
+    const failure = await failureOf(call(h.rest));
+    await vi.runAllTimersAsync();
+    expect(failure.status).toBe(500);
+    expect(h.server.sent.map((r) => r.url.origin)).toEqual([CLOUD]);
+    expect(h.hubStatus.isConnected()).toBe(true);
+    expect(h.hubStatus.isOnline()).toBe(true);
+    expect(h.hubEvents).toEqual([]);
+    expect(h.rest.getHost()).toBe(LOCAL);
+  });
+
   it('in local mode hands on the failure of the replay without marking the hub offline', async () => {
     h.publish(LOCAL);
     h.hubStatus.setConnected();

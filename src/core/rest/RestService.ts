@@ -77,6 +77,12 @@ function copyOf(value: JsonValue): JsonValue {
   }
 }
 
+/** Where a request was sent: its base URL, and whether that is a hub on the local network. */
+interface SentTo {
+  url: string;
+  localHub: boolean;
+}
+
 /** Resolves on the next turn of the event loop. */
 const nextTurn = () => new Promise<void>((done) => setTimeout(done, 0));
 
@@ -192,8 +198,9 @@ export class RestCore {
       transformResponse: this.transform(spec.transform),
     };
     if (body !== undefined) config.data = body;
-    if (spec.method !== 'GET') return this.execute(name, spec, config, base);
-    return this.shared(shareKey(name, config), fresh, () => this.execute(name, spec, config, base));
+    const sentTo: SentTo = { url: base, localHub: spec.base === 'current' && this.isLocalHub(base) };
+    if (spec.method !== 'GET') return this.execute(name, spec, config, sentTo);
+    return this.shared(shareKey(name, config), fresh, () => this.execute(name, spec, config, sentTo));
   }
 
   /**
@@ -226,13 +233,19 @@ export class RestCore {
     return promise;
   }
 
-  private async execute(name: ActionName, spec: ActionSpec, config: RequestConfig, base: string): Promise<JsonValue> {
+  /** A base of the current resource that is not the stored cloud URL: a hub on the local network. */
+  private isLocalHub(base: string): boolean {
+    const cloudUrl = this.deps.urls().getCurrentApiUrl();
+    return !isNilUrl(cloudUrl) && base !== cloudUrl;
+  }
+
+  private async execute(name: ActionName, spec: ActionSpec, config: RequestConfig, sentTo: SentTo): Promise<JsonValue> {
     let response: HttpResponse;
     try {
       response = await this.deps.http.send(config);
     } catch (failure) {
       if (!spec.hook || !isRestErrorResponse(failure)) throw failure;
-      response = await this.errorHook(failure, base);
+      response = await this.errorHook(failure, sentTo);
     }
     return this.deliver(name, spec, response);
   }
@@ -245,8 +258,14 @@ export class RestCore {
     return response.data;
   }
 
-  /** Recovers from a failed answer where it can; resolves with the answer that replaced it. */
-  private async errorHook(failure: HttpResponse, base: string): Promise<HttpResponse> {
+  /**
+   * Recovers from a failed answer where it can; resolves with the answer that
+   * replaced it. Whether the call falls back to the cloud is decided by where
+   * it was sent, not by the local-mode flag at the time of the failure: a call
+   * sent to a local hub is replayed on the cloud (also when another call has
+   * fallen back meanwhile), a call sent to the cloud never is.
+   */
+  private async errorHook(failure: HttpResponse, sentTo: SentTo): Promise<HttpResponse> {
     const auth = this.deps.authHelper();
     if (auth.isUnauthorized(failure)) {
       await nextTurn();
@@ -254,17 +273,19 @@ export class RestCore {
     }
     if (failure.status !== -1 && failure.status < 400) throw failure;
     const { hubStatus } = this.deps;
-    if (!hubStatus.isConnected()) {
-      hubStatus.setOffline(failure);
+    if (!sentTo.localHub) {
+      // In local mode the hub's state is told by its own answers, not by the cloud's.
+      if (!hubStatus.isConnected()) hubStatus.setOffline(failure);
       throw failure;
     }
     const cloudUrl = this.deps.urls().getCurrentApiUrl();
     // Without a stored cloud URL there is nowhere to fall back to.
     if (isNilUrl(cloudUrl)) throw failure;
-    this.deps.events.dispatchEndpointUpdated(cloudUrl);
+    // The endpoint moves back to the cloud once, by the first failure while it is still that hub.
+    if (this.host === sentTo.url) this.deps.events.dispatchEndpointUpdated(cloudUrl);
     await nextTurn();
-    hubStatus.setDisconnected(cloudUrl);
-    const replay: RequestConfig = { ...failure.config, url: cloudUrl + failure.config.url.slice(base.length) };
+    if (this.host === cloudUrl && hubStatus.isConnected()) hubStatus.setDisconnected(cloudUrl);
+    const replay: RequestConfig = { ...failure.config, url: cloudUrl + failure.config.url.slice(sentTo.url.length) };
     return this.deps.http.send(replay);
   }
 }
