@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { ACTIONS, ACTION_NAMES, fixedParams, type ActionName } from '@/core/rest/actions';
-import { formRequest, withQuery, type CallParams } from '@/core/rest/template';
+import { formRequest, type CallParams } from '@/core/rest/template';
 import { DEFAULT_API_KEY } from '../auth';
 import { HUB_CASA, HUB_MARE, HUB_UFFICIO } from '../fixture/home';
 import { startSim, type Sim } from '../server';
@@ -181,15 +181,124 @@ const SAMPLES: Record<ActionName, { params?: CallParams; body?: unknown }> = {
 /** Actions whose sample names something that does not exist, to show the refusal. */
 const NOT_FOUND: ReadonlySet<ActionName> = new Set(['deleteAlarmRule']);
 
+/**
+ * The request of every action, written from the interface's action table (not
+ * from the app's): method, path and query for the sample above. A bare
+ * "nocache" is the parameter with the current time. The stand-in server must
+ * answer each, and the app must form each, so that a wrong path on either
+ * side is caught.
+ */
+const WIRE: Record<ActionName, string> = {
+  getNotificationStats: 'GET /rest/notification/stats/?nocache&all=false&extended=true',
+  clearUnreadNotifications: 'POST /rest/notification/clear/',
+  notificationBulkRead: 'POST /rest/notification/read/',
+  getNotifications: 'GET /rest/notification/?nocache&all=true&startIndex=0&recordNum=10',
+  getAlarmNotifications: 'GET /rest/notification/?nocache',
+  executeService: 'GET /rest/extservices/svc-meteo/exec/?nocache&room=2',
+  getExternalServices: 'GET /rest/extservices/?nocache',
+  enableExternalService: 'GET /rest/extservices/svc-vigilanza/enable/?nocache',
+  disableExternalService: 'GET /rest/extservices/svc-meteo/disable/?nocache',
+  getHubProfile: `GET /rest/hubs/${HUB_CASA}/profile/?nocache`,
+  getUser: 'GET /rest/users/profile/?nocache',
+  getUsers: 'GET /rest/users/?nocache',
+  removeUserFromHub: 'POST /rest/users/a3d9e1b2-6c4f-4e8a-b1d2-9f8e7d6c5b4a/hubs/remove?nocache',
+  saveUserProfile: 'PUT /rest/users/profile/?nocache',
+  invite: 'POST /rest/users/invite/?nocache',
+  logout: 'POST /rest/logout/',
+  resetLogin: 'POST /rest/login/reset/',
+  getHubs: `GET /rest/hubs/${HUB_CASA}/?nocache`,
+  getHubStatus: `GET /rest/hubs/${HUB_CASA}/?nocache`,
+  getHubLeds: `GET /rest/hubs/${HUB_CASA}/leds/?nocache`,
+  setHubLedsOn: `GET /rest/hubs/${HUB_CASA}/leds/on?nocache`,
+  setHubLedsOff: 'GET /rest/hubs/leds/off?nocache',
+  getAttributes: 'GET /rest/devices/attributes/APPLIANCE/option?nocache&deviceUID=casa-11',
+  getAlarmRulesQuila: 'GET /rest/alarms/all/?nocache',
+  addAlarmRuleNewQuila: 'POST /rest/admin/alarm/rules/?nocache',
+  getGroups: 'GET /rest/groups/?nocache',
+  getStructureQuila: 'GET /rest/structure/all/?nocache',
+  getGroupsQuila: 'GET /rest/groups/?nocache',
+  saveGroup: 'POST /rest/groups/?nocache',
+  modifyGroup: 'PUT /rest/groups/?nocache',
+  deleteGroup: 'DELETE /rest/groups/g-casa-giardino/?nocache',
+  putGroupDevice: 'PUT /rest/groups/g-casa-studio/device/casa-11?nocache',
+  getDevices: 'GET /rest/devices/?nocache&config=true',
+  getDevicesWithoutInterceptorError: 'GET /rest/devices/?nocache',
+  getDevicesByGroup: 'GET /rest/devices/group/g-casa-pt/?nocache',
+  getDevicesByGroupWithoutInterceptorError: 'GET /rest/devices/group/g-casa-cucina/?nocache&config=true',
+  getModels: 'GET /rest/devices/models/?nocache',
+  putDevice: 'PUT /rest/devices/casa-11/?nocache',
+  deviceAction: 'POST /rest/devices/casa-11/do/',
+  propRefresh: 'GET /rest/devices/casa-21-SNAPSHOT/command/?value=refresh',
+  deviceAttributes: 'POST /rest/devices/casa-11/attributes/',
+  getDeviceConfigurations: 'GET /rest/devices/casa-11/config/?nocache',
+  postDeviceConfigurations: 'POST /rest/devices/casa-11/config/?nocache',
+  putDeviceConfiguration: 'PUT /rest/devices/casa-11/config/cfg-led-indicator?nocache',
+  getRules: 'GET /rest/rules/?nocache',
+  deleteRule: 'DELETE /rest/rules/rule-casa-0002/',
+  deleteAlarm: 'DELETE /rest/alarms/alarm-casa-0002/',
+  deleteAlarmRule: 'DELETE /rest/admin/alarm/rules/missing',
+  putRules: 'PUT /rest/rules/',
+  setAlertOn: 'GET /rest/alarms/on/?nocache',
+  setAlertOff: 'GET /rest/alarms/off/?nocache',
+  getScenes: 'GET /rest/scenes/?nocache',
+  getScenesItems: 'GET /rest/scenes/items/?nocache',
+  putScenes: 'PUT /rest/scenes/scene-casa-0001/',
+  deleteScenes: 'DELETE /rest/scenes/scene-casa-0001/',
+  doScenes: 'POST /rest/scenes/scene-casa-0001/do/',
+  getScenesIcons: 'GET /rest/scenes/icons/?nocache',
+  getAlarms: 'GET /rest/alarms/?nocache',
+  getAlarmsDevices: 'POST /rest/alarms/?nocache',
+  postAlarms: 'POST /rest/alarms/?nocache',
+  putAlarms: 'PUT /rest/alarms/alarm-casa-0001/?nocache',
+  getAlarmsWithoutInterceptorError: 'GET /rest/alarms/?nocache',
+  getAlarmsDevicesWithoutInterceptorError: 'POST /rest/alarms/?nocache',
+  setSingleAlarmOff: 'GET /rest/alarms/alarm-casa-0001/off/?nocache',
+  setSingleAlarmOn: 'GET /rest/alarms/alarm-casa-0001/on/?nocache',
+  setRuleOff: 'GET /rest/rules/rule-casa-0001/off/?nocache',
+  setRuleOn: 'GET /rest/rules/rule-casa-0001/on/?nocache',
+  getCompanies: 'GET /rest/companies/?nocache',
+  updateCompany: 'PUT /rest/companies/?nocache',
+  saveCompany: 'POST /rest/companies/?nocache',
+  getCompany: 'GET /rest/companies/co-studio-bianchi/?nocache',
+  deleteCompany: 'DELETE /rest/companies/co-studio-bianchi/?nocache',
+  supportRequest: 'POST /rest/support/request/',
+};
+
+/** One line of the table: the method, the path, and the query with "nocache" standing for the current time. */
+function wireOf(name: ActionName): { method: string; path: string; query: [string, string][] } {
+  const [method, target] = WIRE[name].split(' ') as [string, string];
+  const [path, search = ''] = target.split('?') as [string, string?];
+  const query = search === '' ? [] : search.split('&').map((pair): [string, string] => {
+    const [key, value] = pair.split('=') as [string, string?];
+    return [key, value ?? (key === 'nocache' ? '<now>' : '')];
+  });
+  return { method, path, query };
+}
+
+/** A query as a sorted list, the current time of "nocache" written as "<now>". */
+function normalQuery(entries: Iterable<[string, string]>): [string, string][] {
+  return [...entries].map(([key, value]): [string, string] => [key, key === 'nocache' && /^\d{13}$/.test(value) ? '<now>' : value]).sort();
+}
+
 describe('every action of the app', () => {
-  it.each(ACTION_NAMES)('%s is answered at the path the app forms', async (name) => {
+  it.each(ACTION_NAMES)('%s: the app forms the request of the table', (name) => {
+    const spec = ACTIONS[name];
+    const formed = formRequest(sim.url, fixedParams(spec, Date.now), SAMPLES[name].params);
+    const wire = wireOf(name);
+    expect(spec.method).toBe(wire.method);
+    expect(formed.url.slice(sim.url.length)).toBe(wire.path);
+    expect(normalQuery(Object.entries(formed.params))).toEqual(normalQuery(wire.query));
+  });
+
+  it.each(ACTION_NAMES)('%s: the stand-in server answers the request of the table', async (name) => {
     // The single-sign-on edition's cloud lists the groups as a plain list.
     if (name === 'getGroupsQuila') process.env.SIM_CUSTOMER = 'quila';
     onTestFinished(() => void delete process.env.SIM_CUSTOMER);
     const spec = ACTIONS[name];
-    const sample = SAMPLES[name];
-    const formed = formRequest(sim.url, fixedParams(spec, Date.now), sample.params);
-    const answer = await call(withQuery(formed.url, formed.params).slice(sim.url.length), { method: spec.method, body: sample.body });
+    const wire = wireOf(name);
+    const query = new URLSearchParams(wire.query.map(([key, value]): [string, string] => [key, value === '<now>' ? String(Date.now()) : value]));
+    const search = query.toString();
+    const answer = await call(wire.path + (search ? '?' + search : ''), { method: wire.method, body: SAMPLES[name].body });
     if (NOT_FOUND.has(name)) {
       expect(answer.status).toBe(404);
       return;
