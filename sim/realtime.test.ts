@@ -303,13 +303,23 @@ describe('the realtime channel of a hub on the local network', () => {
     expect(await connections()).toEqual({ [HUB_CASA]: 1 });
   });
 
-  it('also serves the hub namespaces, with the same token check', async () => {
-    const app = started({ token: 'f00d' });
+  it('checks the token in its default namespace too', async () => {
+    const app = started({ token: 'f00d', localPort: String(port) });
     app.events.dispatch.webSocketEndpointUpdated(`http://127.0.0.1:${port}`);
     await until(() => app.lines.some((line) => line.includes('Invalid or expired access token')));
     app.state.token = await tokenFor('demo@domivo.example');
     app.events.dispatch.login(null);
     await until(() => app.connected() === 1);
+  });
+
+  it('answers no hub namespace: a connection that appends the hub id is refused, as the hub refuses it', async () => {
+    // Without the local port the channel takes the URL for the cloud's and appends the hub id.
+    const app = started({ hubId: HUB_CASA, token: await tokenFor('demo@domivo.example') });
+    app.events.dispatch.webSocketEndpointUpdated(`http://127.0.0.1:${port}`);
+    await until(() => app.lines.some((line) => line.startsWith('socket service: the server refused the connection')));
+    expect(app.lines).toContain('socket service: the server refused the connection Invalid namespace');
+    expect(app.connected()).toBe(0);
+    expect(await connections()).toEqual({});
   });
 });
 

@@ -6,15 +6,20 @@ import type { HomeState, RawDevice, RawDeviceProperty } from './fixture/types';
 
 /**
  * The realtime channel of the stand-in servers: Socket.IO over the HTTP
- * server, a namespace per hub id ("/" followed by the id), and "message"
- * events whose argument is a list holding the JSON text of one realtime event.
- * A connection names its hub by its namespace, or, on a hub of the local
- * network, is served in the default namespace; it must carry a valid access
- * token of a user of that hub in its handshake (`auth.token`).
+ * server and "message" events whose argument is a list holding the JSON text
+ * of one realtime event. On the cloud a connection names its hub by its
+ * namespace ("/" followed by the hub id); a hub on the local network serves
+ * only itself, in the default namespace, and answers any other namespace as
+ * unknown. A connection must carry a valid access token of a user of that hub
+ * in its handshake (`auth.token`).
  */
 
 export interface RealtimeMountOptions {
-  /** The hub served in the default namespace, as a hub on the local network serves itself. */
+  /**
+   * A hub on the local network: the hub served in the default namespace, the
+   * only one its realtime port answers. Without it the server is the cloud's,
+   * with a namespace per hub.
+   */
   defaultHub?: string | (() => string | undefined);
 }
 
@@ -29,6 +34,8 @@ export type SimRealtimeEvent = Record<string, unknown> & { type: string };
 
 interface Channel {
   io: IoServer;
+  /** The realtime port of a hub on the local network (not the cloud's). */
+  local: boolean;
   /** Connected sockets, by the hub they serve. */
   sockets: Map<string, Set<Socket>>;
 }
@@ -72,7 +79,7 @@ export function mountRealtime(server: HttpServer, context: SimContext, options: 
       else answer(null, true);
     },
   });
-  const channel: Channel = { io, sockets: new Map() };
+  const channel: Channel = { io, local: options.defaultHub !== undefined, sockets: new Map() };
   channelsOf(context).add(channel);
 
   const admit = (hubUID: string | undefined) => (socket: Socket, next: (error?: Error) => void) => {
@@ -97,16 +104,22 @@ export function mountRealtime(server: HttpServer, context: SimContext, options: 
     counts.set(hubUID, (counts.get(hubUID) ?? 0) + 1);
   };
 
-  const hubs = io.of(HUB_NAMESPACE);
-  hubs.use((socket, next) => admit(socket.nsp.name.slice(1))(socket, next));
-  hubs.on('connection', (socket) => track(socket.nsp.name.slice(1))(socket));
-  const defaultHub = () => (typeof options.defaultHub === 'function' ? options.defaultHub() : options.defaultHub);
-  io.of('/').use((socket, next) => {
-    const hubUID = defaultHub();
-    socket.data.hubUID = hubUID;
-    admit(hubUID)(socket, next);
-  });
-  io.of('/').on('connection', (socket) => track(socket.data.hubUID as string)(socket));
+  if (options.defaultHub === undefined) {
+    const hubs = io.of(HUB_NAMESPACE);
+    hubs.use((socket, next) => admit(socket.nsp.name.slice(1))(socket, next));
+    hubs.on('connection', (socket) => track(socket.nsp.name.slice(1))(socket));
+    // The default namespace names no hub.
+    io.of('/').use((_socket, next) => next(new Error('Connect to the namespace of a hub')));
+  } else {
+    const served = options.defaultHub;
+    const defaultHub = () => (typeof served === 'function' ? served() : served);
+    io.of('/').use((socket, next) => {
+      const hubUID = defaultHub();
+      socket.data.hubUID = hubUID;
+      admit(hubUID)(socket, next);
+    });
+    io.of('/').on('connection', (socket) => track(socket.data.hubUID as string)(socket));
+  }
 
   return {
     connections() {
@@ -163,10 +176,11 @@ export function refuseConnections(context: SimContext, refuse: boolean): void {
   refusing.set(context.state, refuse);
 }
 
-/** Open connections of every channel, by hub id. */
-export function connectionCounts(context: SimContext): Record<string, number> {
+/** Open connections of every channel (of the local hubs' only, with `localOnly`), by hub id. */
+export function connectionCounts(context: SimContext, localOnly = false): Record<string, number> {
   const counts: Record<string, number> = {};
   for (const channel of channelsOf(context)) {
+    if (localOnly && !channel.local) continue;
     for (const [uid, set] of channel.sockets) if (set.size > 0) counts[uid] = (counts[uid] ?? 0) + set.size;
   }
   return counts;

@@ -91,6 +91,28 @@ describe('the endpoint choice against the simulated phone', () => {
     expect(await localRequests(simUrl)).toEqual([{ method: 'GET', path: '/rest/devices/', hubId: HUB }]);
   });
 
+  it('keeps the realtime channel on the local hub\'s realtime port, in its default namespace, and hears the hub there', async () => {
+    await hook('phone', { wifi: { connected: true, ssid: 'Casa Rossi' }, announceLocalHub: HUB });
+    app = await signedInApp();
+    const { simUrl } = app;
+    const connections = async (path: string) => ((await (await fetch(`${simUrl}/__sim/${path}`)).json()) as { connections: unknown }).connections;
+    expect((await choose(app)).outcome).toBe('local');
+    // The only connection is the local hub's: the hub answers no namespace named after a hub id.
+    await expect.poll(() => connections('realtime/local'), { timeout: 10000 }).toEqual({ [HUB]: 1 });
+    expect(await connections('realtime')).toEqual({ [HUB]: 1 });
+    await app.page.evaluate(() => {
+      const heard: unknown[] = [];
+      (window as unknown as { heard: unknown[] }).heard = heard;
+      window.domivo_test!.get<{ sub: { alarmEvent(): { subscribe(fn: (e: unknown) => void): void } } }>('DomivoEvents')
+        .sub.alarmEvent()
+        .subscribe((event) => heard.push(event));
+    });
+    await hook('realtime/emit', { hubUID: HUB, event: { type: 'ALARM_EVENT', category: 'ALARM_ACTIVATION' } });
+    await expect
+      .poll(() => app!.page.evaluate(() => (window as unknown as { heard: unknown[] }).heard))
+      .toEqual([{ type: 'ALARM_EVENT', category: 'ALARM_ACTIVATION' }]);
+  });
+
   it.each<[string, unknown]>([
     ['off Wi-Fi', { wifi: { connected: false } }],
     ['on the hub\'s own access point', { wifi: { connected: true, ssid: 'Domivo_AP_3F21' }, announceLocalHub: HUB }],

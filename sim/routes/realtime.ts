@@ -18,6 +18,8 @@ function hubOf(context: SimContext, value: unknown): string {
 export function realtimeHooks(router: Router, context: SimContext): void {
   // Open connections, and connections admitted since the last reset, by hub id.
   router.get('/__sim/realtime', () => ({ status: 200, body: { connections: connectionCounts(context), admitted: admittedCounts(context) } }));
+  // Open connections of the local hub's realtime port alone, by hub id.
+  router.get('/__sim/realtime/local', () => ({ status: 200, body: { connections: connectionCounts(context, true) } }));
 
   // { hubUID, event }: a realtime event sent in the wire form; { hubUID, events }: a list of them, sent one
   // after another at once; { hubUID, raw }: the argument sent as it stands.

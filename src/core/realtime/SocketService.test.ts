@@ -66,6 +66,7 @@ function setup(
     deviceModel?: () => { handleDeviceEvent(event: RealtimeDeviceEvent): void };
     /** The hub id answered through a promise, as the hub service answers it. */
     asyncHub?: boolean;
+    localPort?: string | (() => string);
   } = {},
 ) {
   const events = new DomivoEvents(Object.values(EVENT_REGISTRATIONS).flat(), 0);
@@ -96,6 +97,7 @@ function setup(
     debug: options.debug ?? 0,
     log,
     reportError,
+    localPort: options.localPort,
   });
   const host = options.host === undefined ? CLOUD : options.host;
   if (host !== null) events.dispatch.webSocketEndpointUpdated(host);
@@ -297,6 +299,17 @@ describe('SocketService: opening and closing', () => {
     socket.fire('io:reconnect', 1);
     socket.fire('connect_error', new Error('timeout'));
     expect(log.debug.mock.calls.map((call) => call[0])).toEqual(lines);
+  });
+});
+
+describe('SocketService: the local hub\'s port', () => {
+  it('reads the local realtime port at each start, so a hub on another port is addressed without the hub id', () => {
+    let port = '1448';
+    const { current, events } = setup({ host: 'http://192.168.1.20:40123', localPort: () => port });
+    expect(current().url).toBe('http://192.168.1.20:40123/DH1');
+    port = '40123';
+    events.dispatch.webSocketEndpointUpdated(true);
+    expect(current().url).toBe('http://192.168.1.20:40123');
   });
 });
 

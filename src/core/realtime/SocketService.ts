@@ -61,8 +61,8 @@ export interface SocketServiceDeps {
   log?: Log;
   /** Where an error thrown while a message is handed on goes (by default: the uncaught-error logger). */
   reportError?: (error: unknown) => void;
-  /** The local hub's realtime port. */
-  localPort?: string;
+  /** The local hub's realtime port (read at each start: the simulated phone's hub names its own). */
+  localPort?: string | (() => string);
 }
 
 type HubId = string | null | undefined;
@@ -147,7 +147,9 @@ export class SocketService {
       this.log.error('socket service: no host present. socket cannot start');
       return;
     }
-    const socket = this.deps.connect(connectionUrl(this.host, hubId, this.deps.localPort), this.options(), this.deps.debug);
+    const { localPort } = this.deps;
+    const port = typeof localPort === 'function' ? localPort() : localPort;
+    const socket = this.deps.connect(connectionUrl(this.host, hubId, port), this.options(), this.deps.debug);
     this.socket = socket;
     this.socketHub = hubId;
     this.listen(socket, hubId);

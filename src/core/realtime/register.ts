@@ -46,7 +46,8 @@ export function register(registry: Registry): void {
         accessToken: () => get('Session').accessToken(),
         connect: channelConnector(),
         debug: get('Setup').DEBUG,
-        localPort: get('WebSocketConfig').defaultPort,
+        // 1448, or the port of the simulated phone's local hub.
+        localPort: () => get('UrlHelper').realtimePort(),
       }),
   );
 }
