@@ -70,6 +70,11 @@ describe('deep link to state', () => {
     expect(routing.getUrlName({ url })).toEqual(expected);
   });
 
+  it('answers the frame `app` for a link of its own address, which it tells to be only a parent', () => {
+    expect(routing.getUrlName({ url: 'x#/app/h1' })).toEqual({ name: 'app', params: { device: 'h1' } });
+    expect([routing.isAbstract('app'), routing.isAbstract('app.main'), routing.isAbstract('nowhere')]).toEqual([true, false, false]);
+  });
+
   it('names the last of the states that declare one pattern, at the place of the first', () => {
     expect(routing.getUrlName({ url: 'x#/detail/7' })).toEqual({ name: 'app.detail', params: { deviceUid: '7' } });
     const table = new RouteTable();

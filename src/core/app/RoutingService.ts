@@ -44,6 +44,11 @@ export class RoutingService {
     return undefined;
   }
 
+  /** Whether a state is only a parent (the side-menu frame `app`), never a navigation target. */
+  isAbstract(name: string): boolean {
+    return this.table.get(name)?.abstract === true;
+  }
+
   private patterns(): Pattern[] {
     const byUrl = new Map<string, Pattern>();
     for (const state of this.table.all()) {

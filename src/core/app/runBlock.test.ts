@@ -50,7 +50,10 @@ function setup(options: { state?: StateView; canGoBack?: boolean; settings?: Rec
     session: { accessToken: () => settings['authToken'] ?? null, hubId: () => settings['hubId'] ?? null },
     showFeature: (section, key) => section === 'menu' && key === 'quila-registration' && options.quila === true,
     confirm: vi.fn(() => Promise.resolve(options.confirm ?? true)),
-    routing: { getUrlName: (link) => (link?.url === 'x#/app//main' ? { name: 'app.main', params: {} } : undefined) },
+    routing: {
+      getUrlName: (link) => (link?.url === 'x#/app//main' ? { name: 'app.main', params: {} } : link?.url === 'x#/app/h1' ? { name: 'app', params: { device: 'h1' } } : undefined),
+      isAbstract: (name) => name === 'app',
+    },
     sso: () =>
       options.sso
         ? { setTokenMobile: (fragment: string) => (fragment === 'good' ? Promise.resolve() : Promise.reject(new Error('no'))), submitLogin: (login: { host: string }) => calls.push('submit ' + login.host) }
@@ -225,6 +228,9 @@ describe('deep links', () => {
     t.navigation.go.mockClear();
     t.links().noMatch({ url: 'x#/nowhere', fragment: '/nowhere' });
     expect(t.navigation.go).not.toHaveBeenCalled();
+    // The frame `app` is only a parent: its link opens the main screen.
+    t.links().noMatch({ url: 'x#/app/h1', fragment: '/app/h1' });
+    expect(t.navigation.go).toHaveBeenCalledWith('app.main', {});
     expect(t.calls.some((c) => c.startsWith("Got a deeplink that didn't match"))).toBe(true);
   });
 

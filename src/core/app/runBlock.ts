@@ -51,7 +51,7 @@ export interface RunBlockDeps {
   session: { accessToken(): string | null; hubId(): string | null };
   showFeature: (section: string, key: string) => boolean;
   confirm: (name: 'i/confirmExitPairing' | 'i/confirmExitPopup') => Promise<boolean>;
-  routing: Pick<RoutingService, 'getUrlName'>;
+  routing: Pick<RoutingService, 'getUrlName' | 'isAbstract'>;
   /** The single sign-on's return, or null when the build has none. */
   sso: () => SsoReturnPort | null;
   /** The REST base URL of the single-sign-on edition's server. */
@@ -186,7 +186,9 @@ export class RootRunBlock {
         const target = deps.routing.getUrlName(link);
         if (!target) return;
         deps.log('dynamic link', target.name);
-        deps.navigation.go(target.name, target.params);
+        // A parent state such as `app` is never a target: its link opens the main screen, through the guard.
+        if (deps.routing.isAbstract(target.name)) deps.navigation.go('app.main', {});
+        else deps.navigation.go(target.name, target.params);
       },
     );
   }
