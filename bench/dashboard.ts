@@ -1,6 +1,8 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { Sim } from '../sim/server';
 import { HUB_CASA, CREDENTIALS } from '../sim/fixture/home';
+import { staticPage, type FloorServer } from './floors';
+import { topSelfTime, type ProfileFigures } from './profile';
 
 /**
  * The dashboard of a large home: how soon its tiles are all on screen, from
@@ -14,6 +16,11 @@ export interface DashboardBenchOptions {
   runs: number;
   eventsPerSecond: number;
   stormSeconds: number;
+  /** Seconds of the storm under the CPU profiler. */
+  profileSeconds: number;
+  /** Events of the heap measure (at 1x only), and their rate. */
+  heapEvents: number;
+  heapPerSecond: number;
 }
 
 export interface DashboardFigures {
@@ -21,6 +28,14 @@ export interface DashboardFigures {
   cachedReload: number[];
   network: number[];
   storm: StormFigures;
+  /** A static page holding the same tiles' markup: time to every tile, each run. */
+  floorTiles: number[];
+  /** Frames a second of the same page under the same storm with nothing listening to the events. */
+  floorStorm: { fps: number; frames: number; seconds: number };
+  /** The functions with the most self time during the storm (throttles above 1x). */
+  profile?: ProfileFigures;
+  /** The page's JavaScript heap after a garbage collection, before and after the events (1x only). */
+  heap?: { before: number; after: number; events: number };
 }
 
 export interface Probe {
@@ -242,8 +257,55 @@ async function storm(page: Page, sim: Sim, perSecond: number, seconds: number): 
   };
 }
 
+/** The dashboard's markup with all its tiles and the page's style sheets, as a static page. */
+async function tilesPage(page: Page): Promise<string> {
+  const { markup, css } = await page.evaluate(() => ({
+    markup: document.querySelector('.dashboard')!.outerHTML,
+    css: [...document.styleSheets].map((sheet) => [...sheet.cssRules].map((rule) => rule.cssText).join('\n')).join('\n'),
+  }));
+  return staticPage(markup, css);
+}
+
+/** Frames a second while the storm runs, counted in the page, nothing else. */
+async function framesUnder(page: Page, sim: Sim, perSecond: number, seconds: number): Promise<DashboardFigures['floorStorm']> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __floor: { count: number; on: boolean } };
+    const state = (w.__floor = { count: 0, on: true });
+    const tick = () => {
+      if (!state.on) return;
+      state.count++;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const started = Date.now();
+  await hook(sim, 'realtime/storm', { hubUID: HUB_CASA, perSecond, seconds });
+  await page.waitForTimeout(seconds * 1000);
+  const elapsed = (Date.now() - started) / 1000;
+  const frames = await page.evaluate(() => {
+    const state = (window as unknown as { __floor: { count: number; on: boolean } }).__floor;
+    state.on = false;
+    return state.count;
+  });
+  await waitForStormEnd(page, sim);
+  return { fps: frames / elapsed, frames, seconds: elapsed };
+}
+
+async function waitForStormEnd(page: Page, sim: Sim): Promise<void> {
+  const running = async () => ((await (await fetch(`${sim.url}/__sim/realtime/storm`)).json()) as { storm: { running: boolean } }).storm.running;
+  while (await running()) await page.waitForTimeout(100);
+  await page.waitForTimeout(1000);
+}
+
+/** The page's JavaScript heap in bytes, after a garbage collection. */
+async function heapAfterCollection(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usage.usedSize;
+}
+
 /** All the dashboard figures at one CPU throttle rate, in a new browser context. */
-export async function benchDashboard(browser: Browser, sim: Sim, throttle: number, options: DashboardBenchOptions): Promise<DashboardFigures> {
+export async function benchDashboard(browser: Browser, sim: Sim, floors: FloorServer, throttle: number, options: DashboardBenchOptions): Promise<DashboardFigures> {
   await hook(sim, 'reset', {});
   await hook(sim, 'seed', { devices: options.devices, rooms: options.rooms });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
@@ -263,7 +325,18 @@ export async function benchDashboard(browser: Browser, sim: Sim, throttle: numbe
       cachedReload: [],
       network: [],
       storm: { fps: 0, frames: 0, longestFrameMs: 0, events: 0, seconds: 0, sent: 0, changed: 0, applied: 0, probes: [] },
+      floorTiles: [],
+      floorStorm: { fps: 0, frames: 0, seconds: 0 },
     };
+    // The floor of the dashboard: the same tiles' markup and style sheets as a static page.
+    floors.write('tiles.html', await tilesPage(page));
+    for (let i = 0; i < options.runs; i++) {
+      await page.goto(`${floors.url}/tiles.html`);
+      figures.floorTiles.push(await tilesAt(page));
+    }
+    await page.goto(sim.url + '/#/app/main');
+    await tilesAt(page);
+    await settle(page);
     for (let i = 0; i < options.runs; i++) {
       figures.cachedReload.push(await reloadToTiles(page));
       await settle(page);
@@ -274,6 +347,21 @@ export async function benchDashboard(browser: Browser, sim: Sim, throttle: numbe
       await settle(page);
     }
     figures.storm = await storm(page, sim, options.eventsPerSecond, options.stormSeconds);
+    if (throttle > 1) {
+      figures.profile = await topSelfTime(cdp, async () => {
+        await hook(sim, 'realtime/storm', { hubUID: HUB_CASA, perSecond: options.eventsPerSecond, seconds: options.profileSeconds });
+        await page.waitForTimeout(options.profileSeconds * 1000);
+      });
+      await waitForStormEnd(page, sim);
+    } else {
+      const before = await heapAfterCollection(cdp);
+      await hook(sim, 'realtime/storm', { hubUID: HUB_CASA, perSecond: options.heapPerSecond, seconds: options.heapEvents / options.heapPerSecond });
+      await waitForStormEnd(page, sim);
+      figures.heap = { before, after: await heapAfterCollection(cdp), events: options.heapEvents };
+    }
+    // The floor of the storm: the same page and channel, with the dashboard no longer listening.
+    await page.evaluate(() => window.domivo_test!.get<{ disposeAll(): void }>('DomivoEvents').disposeAll());
+    figures.floorStorm = await framesUnder(page, sim, options.eventsPerSecond, options.stormSeconds);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return figures;
   } finally {
