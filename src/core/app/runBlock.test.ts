@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DeepLinkMatch } from '@/platform/DeviceBridge';
+import type { StateTarget } from './RoutingService';
 import { authGuard, isTablet, RootRunBlock, RootState, SSO_RETURN_ROUTE, type RunBlockDeps, type StateView } from './runBlock';
 
 type Listener = (event: Event) => void;
@@ -51,7 +52,8 @@ function setup(options: { state?: StateView; canGoBack?: boolean; settings?: Rec
     showFeature: (section, key) => section === 'menu' && key === 'quila-registration' && options.quila === true,
     confirm: vi.fn(() => Promise.resolve(options.confirm ?? true)),
     routing: {
-      getUrlName: (link) => (link?.url === 'x#/app//main' ? { name: 'app.main', params: {} } : link?.url === 'x#/app/h1' ? { name: 'app', params: { device: 'h1' } } : undefined),
+      getUrlName: (link): StateTarget | undefined =>
+        link?.url === 'x#/app//main' ? { name: 'app.main', params: {} } : link?.url === 'x#/app/h1' ? { name: 'app', params: { device: 'h1' } } : undefined,
       isAbstract: (name) => name === 'app',
     },
     sso: () =>
