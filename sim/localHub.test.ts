@@ -65,8 +65,17 @@ describe('the simulated phone', () => {
     expect(await get('phone')).toEqual({
       wifi: { connected: false, ssid: null },
       zeroconf: [],
+      pushToken: null,
       localHub: { address: '127.0.0.1', restPort: sim.localHub.restPort, realtimePort: sim.localHub.realtimePort },
     });
+  });
+
+  it('holds the push registration token it is given, refuses one that is no token, and has none after a reset', async () => {
+    expect((await post('phone', { pushToken: 'fcm:abc-123' })).status).toBe(200);
+    expect(((await get('phone')) as { pushToken: unknown }).pushToken).toBe('fcm:abc-123');
+    for (const pushToken of [42, '', 'a b', 'x'.repeat(257)]) expect((await post('phone', { pushToken })).status, String(pushToken)).toBe(400);
+    await post('reset', {});
+    expect(((await get('phone')) as { pushToken: unknown }).pushToken).toBeNull();
   });
 
   it('joins a Wi-Fi network and announces the local hub as a given hub, until the next reset', async () => {

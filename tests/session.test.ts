@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { hook, openApp, resetSim, type AppSession } from './support/app';
+import { signInThroughApp } from './support/signedIn';
 
 let app: AppSession | undefined;
 
@@ -135,5 +136,20 @@ describe('the session', () => {
       headers: { 'Velmor-Api-Key': await page.evaluate(() => window.domivo_test!.get<{ API_KEY: string }>('Setup').API_KEY), 'X-Access-Token': authToken, 'Device-Id': 'd' },
     });
     expect(refused.status).toBe(401);
+  });
+});
+
+describe('a new push token', () => {
+  it('signs the user in again with it through the shell, so that the cloud learns it', async () => {
+    app = await openApp();
+    const { page, simUrl } = app;
+    await signInThroughApp(app, PASSWORD);
+    const before = (await logins(simUrl)).length;
+    await hook('phone', { pushToken: 'fcm:sim-token-1' });
+    await page.evaluate(() => document.dispatchEvent(new Event('pushregistration')));
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('deviceToken')), { timeout: 10000 }).toBe('fcm:sim-token-1');
+    const seen = (await logins(simUrl)).slice(before) as unknown as { username: string; accepted: boolean; controller: { token?: unknown } }[];
+    expect(seen.map((l) => [l.username, l.accepted, l.controller.token])).toEqual([['demo@domivo.example', true, 'fcm:sim-token-1']]);
+    expect(await isAuthenticated(page)).toBe(true);
   });
 });

@@ -19,6 +19,8 @@ export interface Announcement {
 export interface PhoneState {
   wifi: { connected: boolean; ssid: string | null };
   zeroconf: Announcement[];
+  /** The registration token the phone's push service gave it; null while none. */
+  pushToken: string | null;
 }
 
 export interface PhoneOptions {
@@ -90,8 +92,8 @@ export function phoneRoutes(router: Router, context: SimContext, localHub: Local
     let state = phones.get(context.state);
     if (!state) {
       state = options.atHome
-        ? { wifi: { connected: true, ssid: HOME_WIFI }, zeroconf: localHubAnnouncements(options.defaultHubId()) }
-        : { wifi: { connected: false, ssid: null }, zeroconf: [] };
+        ? { wifi: { connected: true, ssid: HOME_WIFI }, zeroconf: localHubAnnouncements(options.defaultHubId()), pushToken: null }
+        : { wifi: { connected: false, ssid: null }, zeroconf: [], pushToken: null };
       phones.set(context.state, state);
     }
     return state;
@@ -106,7 +108,7 @@ export function phoneRoutes(router: Router, context: SimContext, localHub: Local
     const body = req.body as Record<string, unknown> | undefined;
     if (!body || typeof body !== 'object' || Array.isArray(body)) throw bad('Expected a JSON object');
     const state = phone();
-    const next: PhoneState = { wifi: { ...state.wifi }, zeroconf: [...state.zeroconf] };
+    const next: PhoneState = { wifi: { ...state.wifi }, zeroconf: [...state.zeroconf], pushToken: state.pushToken };
     if (body.wifi !== undefined) {
       const wifi = body.wifi as Record<string, unknown>;
       if (!wifi || typeof wifi !== 'object' || typeof wifi.connected !== 'boolean') throw bad('wifi.connected must be true or false');
@@ -121,6 +123,12 @@ export function phoneRoutes(router: Router, context: SimContext, localHub: Local
       const hubId = body.announceLocalHub;
       if (typeof hubId !== 'string' || !/^[A-Za-z0-9]+$/.test(hubId)) throw bad('announceLocalHub must be a hub id of letters and digits');
       next.zeroconf = localHubAnnouncements(hubId);
+    }
+    if (body.pushToken !== undefined) {
+      if (body.pushToken !== null && (typeof body.pushToken !== 'string' || !/^[\w:.-]{1,256}$/.test(body.pushToken))) {
+        throw bad('pushToken must be null or a text of 1 to 256 letters, digits and ":._-"');
+      }
+      next.pushToken = body.pushToken;
     }
     phones.set(context.state, next);
     return { status: 200, body: next };

@@ -138,6 +138,12 @@ export interface DeepLinkMatch {
   route?: string;
 }
 
+/** The phone's registration with the push service. */
+export interface PushFacility {
+  /** Calls the listener with the registration token the phone holds, if any, and again with every new one. */
+  onRegistration(listener: (token: string) => void): void;
+}
+
 export interface AppVersionFacility {
   getVersionNumber(): Promise<string>;
 }
@@ -191,4 +197,6 @@ export interface DeviceBridge {
   localHubPorts?(): LocalHubPorts | null;
   /** The launch screen of the app, shown until the start screen hides it. */
   readonly splashScreen?: SplashScreenFacility | null;
+  /** The phone's registration with the push service. */
+  readonly push?: PushFacility | null;
 }

@@ -6,6 +6,7 @@ import type {
   GeolocationFacility,
   LocalHubPorts,
   NetworkInformationFacility,
+  PushFacility,
   WifiFacility,
   ZeroconfAnnouncement,
   ZeroconfFacility,
@@ -19,6 +20,8 @@ export interface SimPhoneState {
   zeroconf: ZeroconfAnnouncement[];
   /** The ports of the stand-in hub on the local network. */
   localHub: { restPort: number; realtimePort: number } | null;
+  /** The push registration token the phone holds; null while it has none. */
+  pushToken?: string | null;
 }
 
 const OFF_LINE: SimPhoneState = { wifi: { connected: false, ssid: null }, zeroconf: [], localHub: null };
@@ -35,6 +38,7 @@ export class SimBridge extends BrowserBridge {
   override readonly network: NetworkInformationFacility;
   override readonly geolocation: GeolocationFacility;
   override readonly zeroconf: ZeroconfFacility;
+  readonly push: PushFacility;
   private phone: SimPhoneState = OFF_LINE;
   private readonly simReady: Promise<void>;
   /** Number of the browse that is running; 0 when none is. */
@@ -48,6 +52,7 @@ export class SimBridge extends BrowserBridge {
   ) {
     super(win);
     this.simReady = super.ready().then(() => this.refresh());
+    this.push = this.pushRegistration(win);
     this.network = { connectionType: () => (this.phone.wifi.connected ? 'wifi' : 'cellular') };
     this.geolocation = { getCurrentPosition: async () => ({ coords: { latitude: 45.07, longitude: 7.69, accuracy: 20 } }) };
     this.wifi = {
@@ -84,6 +89,27 @@ export class SimBridge extends BrowserBridge {
 
   override ready(): Promise<void> {
     return this.simReady;
+  }
+
+  /**
+   * The push registration: the phone's token once it is read, and each new one. Tests give the phone
+   * a token (POST /__sim/phone) and dispatch "pushregistration" on the document, as the push
+   * service's registration callback would come.
+   */
+  private pushRegistration(win: Window): PushFacility {
+    return {
+      onRegistration: (listener) => {
+        let last: string | null = null;
+        const tell = () => {
+          const token = this.phone.pushToken ?? null;
+          if (token === null || token === last) return;
+          last = token;
+          listener(token);
+        };
+        void this.simReady.then(tell);
+        win.document.addEventListener('pushregistration', () => void this.refresh().then(tell));
+      },
+    };
   }
 
   override device(): DeviceRecord {

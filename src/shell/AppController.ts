@@ -38,7 +38,8 @@ export interface AppControllerDeps {
   neighbours: () => AppNeighbours;
   bridgeVersion: () => Promise<string | null>;
   storedCredentials: () => Promise<{ username: string; password: string } | null>;
-  login: (username: string, password: string, token: string) => Promise<unknown>;
+  /** `AuthService.login` with its sign-in record. */
+  login: (record: { username: string; password: string; token: string }) => Promise<unknown>;
   confirmOptIn: () => Promise<boolean>;
   reportError: (error: unknown) => void;
   navigation: { markNextViewAsHistoryRoot(): void; go(name: string, params?: Record<string, unknown>): unknown };
@@ -163,7 +164,7 @@ export class AppController {
   private async tokenChanged(token: string): Promise<void> {
     try {
       const credentials = await this.deps.storedCredentials();
-      if (credentials) await this.deps.login(credentials.username, credentials.password, token);
+      if (credentials) await this.deps.login({ username: credentials.username, password: credentials.password, token });
     } catch {
       // A failed re-login for a new token is not reported.
     }

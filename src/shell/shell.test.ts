@@ -160,6 +160,26 @@ describe('the side menu controller', () => {
     return { controller: new AppController(deps), deps, settings, store, count, calls, alarms, notifications, login };
   }
 
+  it('signs in again with its sign-in record when the phone gets a new push token, and only with stored credentials', async () => {
+    let newToken!: (token: string) => void;
+    const t = app({ neighbours: { push: { init: (onToken) => (newToken = onToken) } } });
+    t.deps.desktop = false;
+    const login = vi.fn(() => Promise.resolve());
+    t.deps.login = login;
+    let credentials: { username: string; password: string } | null = null;
+    t.deps.storedCredentials = () => Promise.resolve(credentials);
+    t.controller.start();
+    await settle();
+    newToken('tok-1');
+    await settle();
+    expect(login).not.toHaveBeenCalled();
+    credentials = { username: 'demo@domivo.example', password: 'pw' };
+    newToken('tok-2');
+    await settle();
+    expect(login.mock.calls).toEqual([[{ username: 'demo@domivo.example', password: 'pw', token: 'tok-2' }]]);
+    t.controller.stop();
+  });
+
   it('loads the user, the stored count and the version, and asks about notifications once', async () => {
     const t = app({ optIn: true });
     t.controller.start();

@@ -9,6 +9,12 @@ import { AppController, type AppNeighbours, type MenuUser } from './AppControlle
 import { MainController } from './MainController';
 import { NotificationsCount, RootController } from './RootController';
 import { browserTimers } from './timers';
+import type { PushFacility } from '@/platform/DeviceBridge';
+
+/** The phone's push registration, as the side menu's controller asks for new tokens. */
+function bridgePush(push: PushFacility | null | undefined): AppNeighbours['push'] {
+  return push ? { init: (onToken) => push.onRegistration(onToken) } : null;
+}
 
 declare module '@/core/app/registry' {
   interface ServiceMap {
@@ -86,13 +92,13 @@ export function createAppController(registry: Registry): AppController {
       documents: optional('DocumentsService'),
       alarmNotifications: optional('AlarmNotificationService'),
       alarms: optional('AlarmService'),
-      push: optional('VelmorPush'),
+      // The push service of the notifications area when the app has it, else the phone's own registration.
+      push: optional<AppNeighbours['push']>('VelmorPush') ?? bridgePush(get('DeviceBridge').push),
     }),
     bridgeVersion: () => get('DeviceBridge').appVersion?.getVersionNumber() ?? Promise.resolve(null),
     storedCredentials: () =>
       optionalService<{ storedCredentials(): Promise<{ username: string; password: string } | null> }>(registry, 'AuthHelper')?.storedCredentials() ?? Promise.resolve(null),
-    login: (username, password, token) =>
-      optionalService<{ login(u: string, p: string, t: string): Promise<unknown> }>(registry, 'AuthService')?.login(username, password, token) ?? Promise.resolve(),
+    login: (record) => get('AuthService').login(record),
     confirmOptIn: () =>
       get('PopupService').show<boolean>({
         cssClass: 'welcome-popup',
