@@ -130,6 +130,17 @@ describe('PermissionService loads', () => {
     expect(calls).toMatchObject({ hubs: 2, profiles: 2, users: [false, false, true] });
   });
 
+  it('lets a trigger that comes before the loads of its creation take them over, with the users forced', async () => {
+    const { service, calls, events } = setup({ hubId: 'h-1', hubs: [hub('h-1', 'OTHER')], users: [member('u-me', 'OWNER')] });
+    await vi.advanceTimersByTimeAsync(200);
+    events.dispatch.login(null);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(calls).toMatchObject({ hubs: 0, hubIds: 0, profiles: 0, users: [] });
+    await settle();
+    expect(calls).toMatchObject({ hubs: 1, hubIds: 1, profiles: 1, users: [true] });
+    expect(service.canI().canAddProducts).toBe(true);
+  });
+
   it('makes one load of a burst of triggers, reading what each of them asks for after the last', async () => {
     const { service, state, calls, events } = setup({ hubId: 'h-1', hubs: [hub('h-1', 'OTHER')], users: [member('u-me', 'GUEST')] });
     await settle();

@@ -63,7 +63,7 @@ export class PermissionService {
   private hubId = '';
   private hubs: readonly PermissionHub[] = [];
   /** The load after a trigger that waits to start, which later triggers join. */
-  private waiting: { hubId: boolean; profile: boolean; first: number; last: number } | null = null;
+  private waiting: { hubId: boolean; profile: boolean; first: number; last: number; creation: boolean } | null = null;
   /** Bumped at sign-out: loads started before it end without effect. */
   private session = 0;
   private readonly later: (run: () => void, ms: number) => unknown;
@@ -72,9 +72,18 @@ export class PermissionService {
   constructor(private readonly deps: PermissionServiceDeps) {
     this.later = deps.setTimeout ?? ((run, ms) => setTimeout(run, ms));
     this.now = deps.now ?? (() => Date.now());
-    this.schedule([() => this.loadHubs()]);
-    this.schedule([() => this.loadHubId(), () => this.loadRole(false)]);
-    this.schedule([() => this.loadProfile(), () => this.loadRole(false)]);
+    // The three loads of the creation, unless a trigger comes before they start: the trigger's load
+    // then reads all they would have read (with the users forced), once.
+    const creation = { hubId: true, profile: true, first: this.now(), last: this.now(), creation: true };
+    this.waiting = creation;
+    const session = this.session;
+    this.later(() => {
+      if (this.waiting !== creation) return;
+      this.waiting = null;
+      this.run([() => this.loadHubs()], session);
+      this.run([() => this.loadHubId(), () => this.loadRole(false)], session);
+      this.run([() => this.loadProfile(), () => this.loadRole(false)], session);
+    }, LOAD_DELAY);
 
     const { sub } = deps.events;
     const handlers = (tag: string) => ({
@@ -107,13 +116,15 @@ export class PermissionService {
    */
   private reload(parts: { hubId?: boolean; profile?: boolean }): void {
     const now = this.now();
-    if (this.waiting) {
+    if (this.waiting && !this.waiting.creation) {
       this.waiting.hubId ||= parts.hubId === true;
       this.waiting.profile ||= parts.profile === true;
       this.waiting.last = now;
       return;
     }
-    const waiting = { hubId: parts.hubId === true, profile: parts.profile === true, first: now, last: now };
+    // A trigger before the creation's loads start takes them over.
+    const joined = this.waiting?.creation === true;
+    const waiting = { hubId: joined || parts.hubId === true, profile: joined || parts.profile === true, first: now, last: now, creation: false };
     this.waiting = waiting;
     const session = this.session;
     const start = () => {
