@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openApp, resetSim, type AppSession } from './support/app';
+import { HUB_CASA } from '../sim/fixture/home';
+import { hook, openApp, resetSim, type AppSession } from './support/app';
 import { signInThroughApp } from './support/signedIn';
 
 let app: AppSession | undefined;
@@ -28,6 +29,18 @@ async function openDetail(session: AppSession, deviceUID: string): Promise<void>
   await shownPage(session).locator('.detail-device__name').waitFor({ state: 'visible' });
 }
 
+const emit = (event: unknown) => hook('realtime/emit', { hubUID: HUB_CASA, event });
+const change = (deviceUID: string, category: string, value: unknown, kind: string) => ({
+  type: 'DEVICE_EVENT',
+  category: kind,
+  device: { deviceUID, hubUID: HUB_CASA },
+  property: { propertyUID: `${deviceUID}-${category}`, category },
+  value,
+});
+/** The open realtime connections of the stand-in server, by hub. */
+const connections = async (session: AppSession) =>
+  ((await (await fetch(`${session.simUrl}/__sim/realtime`)).json()) as { connections: Record<string, number> }).connections;
+
 describe('the detail screen and the dashboard behind it', () => {
   it('shows each reading of the property list as a label, then its value and unit', async () => {
     app = await signedIn();
@@ -40,6 +53,22 @@ describe('the detail screen and the dashboard behind it', () => {
     // Side by side with room between them, not run together.
     expect(labelBox!.x + labelBox!.width).toBeLessThan(valueBox!.x);
     expect((await row.innerText()).replace(/\s+/g, ' ').trim()).toBe(`${(await label.innerText()).trim()} 512.4 kWh`);
+  });
+
+  it('follows the connectivity and battery icons of its header through the hub\'s events', async () => {
+    app = await signedIn();
+    await expect.poll(() => connections(app!), { timeout: 10000 }).toEqual({ [HUB_CASA]: 1 });
+    await openDetail(app, 'casa-16');
+    const icons = shownPage(app).locator('.switching-detail .detail-header .item-notify');
+    expect(await icons.locator('.icon-hub').getAttribute('class')).toContain('on');
+    expect(await icons.locator('.icon-battery').getAttribute('class')).toContain('med');
+    // The screen listens from the end of its entry: the event is sent until it shows.
+    const after = async (event: unknown, icon: string) => {
+      await emit(event);
+      return icons.locator(icon).getAttribute('class');
+    };
+    await expect.poll(() => after(change('casa-16', 'CONNECTIVITY', false, 'DEVICE_CONNECTIVITY_CHANGED'), '.icon-hub'), { timeout: 5000 }).toContain('off');
+    await expect.poll(() => after(change('casa-16', 'BATTERY', 9, 'DEVICE_STATE_CHANGED'), '.icon-battery'), { timeout: 5000 }).toContain('empty-battery');
   });
 
   it('never opens the edit popup over the dashboard when the screen is left before it opens by itself', async () => {

@@ -256,6 +256,24 @@ describe('the detail screen start', () => {
   });
 });
 
+describe('the record shown, shared with the dashboard', () => {
+  it('is a new record at each entry and at each event, so that readings written into it elsewhere show too', async () => {
+    const shared = device();
+    const { ctrl, events } = setup({ params: { deviceUid: 'dev-1', detailData: shared } });
+    await ctrl.start();
+    const before = ctrl.data;
+    ctrl.entered();
+    expect(ctrl.data).not.toBe(before);
+    expect(ctrl.device?.properties).toBe(shared.properties);
+    const entered = ctrl.data;
+    // The dashboard has already written the reading into the shared record: the event changes nothing, yet the record is new.
+    shared.properties[0]!.value = false;
+    events.next({ type: 'DEVICE_EVENT', device: { deviceUID: 'dev-1' }, property: { propertyUID: 'p1' }, value: false } as DeviceEvent);
+    expect(ctrl.data).not.toBe(entered);
+    expect(ctrl.device?.properties[0]?.value).toBe(false);
+  });
+});
+
 describe('the edit popup and its save', () => {
   async function edited(options: Options, change: (data: DetailEditData, ctrl: DetailController) => void) {
     const env = setup({ ...options, save: (data) => (change(data, env.ctrl), true) });

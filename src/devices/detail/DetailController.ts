@@ -173,10 +173,23 @@ export class DetailController {
     this.subscription?.unsubscribe();
     const deviceUid = this.deps.params.deviceUid;
     if (!deviceUid) return;
+    // The record is shared with the dashboard, which may have changed its readings in place while
+    // this screen was not listening (during its entry, or behind another screen): read it again.
+    this.refresh();
     this.subscription = this.deps.devices.subDeviceEvents(deviceUid).subscribe((event) => {
       const device = this.device;
-      if (device) this.data = this.deps.updateDeviceFromEvent(device, event);
+      if (!device) return;
+      this.deps.updateDeviceFromEvent(device, event);
+      // A new record at each event, so that the screen reads every reading again, also one that
+      // the dashboard had already written into the shared record.
+      this.refresh();
     });
+  }
+
+  /** Replaces the record shown by a shallow copy of itself, so that everything shown from it is read again. */
+  private refresh(): void {
+    const device = this.device;
+    if (device) this.data = { ...device };
   }
 
   /**
