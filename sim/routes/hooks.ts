@@ -4,6 +4,7 @@ import type { SimContext } from '../context';
 import { HUB_CASA, createHomeState } from '../fixture/home';
 import { groupRecords } from '../fixture/groups';
 import { largeHomeDevices, largeHomeSize } from '../fixture/largeHome';
+import { restState } from './restState';
 
 /** Test hooks, under a path of their own that only the tests use. */
 export function hookRoutes(router: Router, context: SimContext): void {
@@ -40,4 +41,6 @@ export function hookRoutes(router: Router, context: SimContext): void {
   });
 
   router.get('/__sim/state', () => ({ status: 200, body: context.state }));
+  // The support requests the cloud has received, oldest first.
+  router.get('/__sim/support', () => ({ status: 200, body: restState(context).supportRequests }));
 }

@@ -49,6 +49,10 @@ export const LAZY_AREAS: Readonly<Record<string, LazyArea>> = {
       'templates/types/door-lock',
     ],
   },
+  support: {
+    load: () => import('@/support/screen'),
+    paths: ['templates/support/newTicket/newTicket', 'templates/support/newTicket/newTicketAlert'],
+  },
   hub: {
     load: () => import('@/hubs/views/hubScreen'),
     paths: [
@@ -100,4 +104,5 @@ export const TEMPLATE_TABLE: Readonly<Record<string, Component | LazyEntry>> = {
   'templates/zconf/scanner/component.scanner': lazyScreen(() => import('@/hubs/zeroconf/Scanner.vue')),
   ...lazyArea(LAZY_AREAS.detail!),
   ...lazyArea(LAZY_AREAS.hub!),
+  ...lazyArea(LAZY_AREAS.support!),
 };

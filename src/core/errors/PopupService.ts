@@ -65,7 +65,7 @@ export interface PopupService {
 
 /** The app's one loading overlay: a spinner above a text, shown over every screen until hidden. */
 export interface LoadingOverlay {
-  /** Shows the overlay with the text of "generic.loading"; showing it again while shown does nothing. */
-  show(): void;
+  /** Shows the overlay with the given text, else the text of "generic.loading"; showing it again while shown does nothing. */
+  show(text?: string): void;
   hide(): void;
 }

@@ -17,9 +17,9 @@ export class IonicLoadingOverlay implements LoadingOverlay {
   }
 
   // Bound, so that callers may hand the operations on.
-  readonly show = (): void => {
+  readonly show = (text?: string): void => {
     if (this.overlay) return;
-    this.overlay = loadingController.create({ spinner: 'circular', message: this.text(), cssClass: 'app-loading' }).then(async (element) => {
+    this.overlay = loadingController.create({ spinner: 'circular', message: text ?? this.text(), cssClass: 'app-loading' }).then(async (element) => {
       await element.present();
       return element;
     });
