@@ -184,6 +184,17 @@ for (const [code, colour] of Object.entries(CUSTOMER_COLOURS)) {
 `;
 }
 
+// Each customer's picture of an empty list (no settings, no rooms): an empty tray with a gear, in its colour.
+for (const [code, colour] of Object.entries(CUSTOMER_COLOURS)) {
+  DRAWINGS[`img/customers/${code}/empty-gruppi.png`] = `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160">
+  <ellipse cx="80" cy="136" rx="52" ry="7" fill="#000" opacity="0.08"/>
+  <path d="M28 92 l14 -36 h76 l14 36 v30 a6 6 0 0 1 -6 6 h-92 a6 6 0 0 1 -6 -6z" fill="#f5f7fa" stroke="${INK}" stroke-width="4" stroke-linejoin="round"/>
+  <path d="M28 92 h32 q4 14 20 14 q16 0 20 -14 h32" fill="none" stroke="${INK}" stroke-width="4" stroke-linejoin="round"/>
+  <circle cx="80" cy="40" r="14" fill="none" stroke="${colour}" stroke-width="8" stroke-dasharray="6 4.9"/>
+  <circle cx="80" cy="40" r="6" fill="${colour}"/>
+</svg>`;
+}
+
 /** Where a build path comes from in the sources. */
 function sourcePath(buildPath: string): string {
   const customer = /^img\/customers\/([^/]+)\/(.+)$/.exec(buildPath);

@@ -29,6 +29,8 @@ import { wifiModule } from './hubs/wifi/register';
 import { authModule, authRunModule } from './accounts/register';
 import { entryModule } from './accounts/entry/register';
 import { pairingServiceModule } from './hubs/onboarding/pairingModule';
+import { selectorModule } from './devices/selector/register';
+import { bulkEditModule } from './devices/configurations/register';
 
 /** The shared services of the core: the device bridge, utilities, the event bus, translation. */
 const coreModule: AppModule = {
@@ -75,6 +77,8 @@ export const appModules: readonly AppModule[] = [
   entryModule,
   pairingServiceModule,
   dashboardRunModule,
+  selectorModule,
+  bulkEditModule,
   // Add new modules above this line, one per line.
   templatesModule,
   restInterceptorModule,

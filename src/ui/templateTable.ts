@@ -53,6 +53,14 @@ export const LAZY_AREAS: Readonly<Record<string, LazyArea>> = {
     load: () => import('@/support/screen'),
     paths: ['templates/support/newTicket/newTicket', 'templates/support/newTicket/newTicketAlert'],
   },
+  configurations: {
+    load: () => import('@/devices/configurations/views/configurationsScreen'),
+    paths: [
+      'templates/device/configurationList/configurations',
+      'templates/device/deviceConfigurations/deviceConfigurations',
+      'templates/common/bulkEdit/bulkEdit',
+    ],
+  },
   hub: {
     load: () => import('@/hubs/views/hubScreen'),
     paths: [
@@ -102,7 +110,9 @@ export const TEMPLATE_TABLE: Readonly<Record<string, Component | LazyEntry>> = {
   'templates/download-app': lazyScreen(() => import('@/accounts/entry/views/DownloadAppPage.vue')),
   'templates/settings/profile': lazyScreen(() => import('@/accounts/profile/views/ProfilePage.vue')),
   'templates/zconf/scanner/component.scanner': lazyScreen(() => import('@/hubs/zeroconf/Scanner.vue')),
+  'templates/common/typeSelector/typeSelector': lazyScreen(() => import('@/devices/selector/views/TypeSelectorModal.vue')),
   ...lazyArea(LAZY_AREAS.detail!),
   ...lazyArea(LAZY_AREAS.hub!),
   ...lazyArea(LAZY_AREAS.support!),
+  ...lazyArea(LAZY_AREAS.configurations!),
 };

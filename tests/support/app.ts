@@ -15,8 +15,8 @@ export interface AppSession {
 }
 
 /** POSTs to a test hook of the stand-in server. */
-export async function hook(path: string, body: unknown = {}): Promise<unknown> {
-  const response = await fetch(`${inject('simUrl')}/__sim/${path}`, {
+export async function hook(path: string, body: unknown = {}, simUrl: string = inject('simUrl')): Promise<unknown> {
+  const response = await fetch(`${simUrl}/__sim/${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
@@ -30,9 +30,12 @@ export async function resetSim(): Promise<void> {
   await hook('reset');
 }
 
-/** A fresh browser at a phone-sized viewport, on the app's page; `init` runs in every document before the app. */
-export async function openApp(path = '/', options: { init?: string } = {}): Promise<AppSession> {
-  const simUrl = inject('simUrl');
+/**
+ * A fresh browser at a phone-sized viewport, on the app's page; `init` runs in every document before the app.
+ * `simUrl` names another stand-in server than the run's (one serving another build).
+ */
+export async function openApp(path = '/', options: { init?: string; simUrl?: string } = {}): Promise<AppSession> {
+  const simUrl = options.simUrl ?? inject('simUrl');
   const browser = await launchChromium();
   const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
   if (options.init) await context.addInitScript({ content: options.init });

@@ -6,9 +6,9 @@ import { hook, openApp, type AppSession } from './app';
  * the stand-in cloud, the current hub and the cloud URL in the local
  * settings, and the REST endpoint published.
  */
-export async function openSignedInApp(hubId: string = HUB_CASA): Promise<AppSession> {
-  const { token } = (await hook('token', { email: 'demo@domivo.example' })) as { token: string };
-  const session = await openApp();
+export async function openSignedInApp(hubId: string = HUB_CASA, simUrl?: string): Promise<AppSession> {
+  const { token } = (await hook('token', { email: 'demo@domivo.example' }, simUrl)) as { token: string };
+  const session = await openApp('/', { simUrl });
   const { page } = session;
   await page.evaluate(
     ([authToken, hub, hostUrl]) => {

@@ -69,3 +69,23 @@ export interface LoadingOverlay {
   show(text?: string): void;
   hide(): void;
 }
+
+/** A modal sliding in from below over the screens, whose body is a bundled template. */
+export interface ModalOptions {
+  /** Path of the bundled template of the modal's body. */
+  template: string;
+  /** What the body is given (its props). */
+  props: Readonly<Record<string, unknown>>;
+  cssClass?: string;
+  /** Called when the modal goes away other than through `close` (the hardware back button). */
+  onDismiss?: () => void;
+}
+
+export interface ModalHandle {
+  /** Hides the modal (also while it is still being made). */
+  close(): void;
+}
+
+export interface ModalService {
+  open(options: ModalOptions): ModalHandle;
+}

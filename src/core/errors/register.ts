@@ -3,7 +3,7 @@ import type { Registry } from '@/core/app/registry';
 import { log } from '@/core/utils/log';
 import { ConfirmService } from './confirmations';
 import { ErrorService } from './ErrorService';
-import type { LoadingOverlay, PopupService } from './PopupService';
+import type { LoadingOverlay, ModalService, PopupService } from './PopupService';
 
 declare module '@/core/app/registry' {
   interface ServiceMap {
@@ -11,6 +11,8 @@ declare module '@/core/app/registry' {
     PopupService: PopupService;
     /** Drawn by the screens layer, which registers it. */
     LoadingOverlay: LoadingOverlay;
+    /** Drawn by the screens layer, which registers it. */
+    ModalService: ModalService;
     ErrorService: ErrorService;
     ConfirmService: ConfirmService;
   }

@@ -3,11 +3,13 @@ import type { Registry } from '@/core/app/registry';
 import type { AppModule } from '@/core/app/modules';
 import { IonicPopupService } from './IonicPopupService';
 import { IonicLoadingOverlay } from './IonicLoadingOverlay';
+import { IonicModalService } from './IonicModalService';
 import { installOverlayBackGuard } from './backGuard';
 
 /** The one popup service, on the interface kit's overlays. */
 export function register(registry: Registry): void {
   registry.register('PopupService', (get) => new IonicPopupService((path) => get('TemplateRegistry').load(path) as Promise<Component | undefined>));
+  registry.register('ModalService', (get) => new IonicModalService((path) => get('TemplateRegistry').load(path) as Promise<Component | undefined>));
   registry.register('LoadingOverlay', (get) => new IonicLoadingOverlay(() => get('TranslateService').instant('generic.loading')));
 }
 
