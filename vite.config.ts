@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
-import { buildSettings, domivoPages } from './build/settings.ts';
+import { ACCOUNT_PAGES, buildSettings, domivoPages } from './build/settings.ts';
 
 const settings = buildSettings(process.env);
 
@@ -18,12 +18,18 @@ export default defineConfig({
     __COMPANY_NAME__: JSON.stringify(settings.companyName),
     __SSO_REST_URL__: JSON.stringify(settings.ssoRestUrl),
     __STORE_LINKS__: JSON.stringify({ android: settings.playStoreUrl, ios: settings.appStoreUrl }),
+    __LANDING_LINKS__: JSON.stringify({ twin: settings.twinAppUrl, dashboard: settings.sensorDashboardUrl }),
   },
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
+      // The app, and the account pages served beside it (plain pages, each with its own small script).
+      input: {
+        index: 'index.html',
+        ...Object.fromEntries(ACCOUNT_PAGES.map((name) => [name, `pages/${name}.html`])),
+      },
       // The interface kit marks its component modules free of side effects in a package file of their
       // own folder, which the bundler does not read: said here, the components no screen uses are left out.
       treeshake: { moduleSideEffects: (id: string) => !id.includes('/node_modules/@ionic/core/components/') },

@@ -32,6 +32,9 @@ export interface BuildSettings {
   /** The app's store pages, opened by the download page on a phone's browser. */
   playStoreUrl: string;
   appStoreUrl: string;
+  /** The Quila landing page's tiles: the outside firm's app (its own URL scheme) and the sensor-data dashboard. */
+  twinAppUrl: string;
+  sensorDashboardUrl: string;
 }
 
 const CUSTOMERS = ['velmor', 'ostrale', 'quila'];
@@ -68,6 +71,8 @@ export function buildSettings(env: Record<string, string | undefined>): BuildSet
     ssoRestUrl: pick('DOMIVO_SSO_REST_URL', 'https://sso.domivo.example/rest'),
     playStoreUrl: pick('DOMIVO_PLAY_STORE_URL', 'https://play.google.com/store/apps/details?id=example.domivo.app'),
     appStoreUrl: pick('DOMIVO_APP_STORE_URL', 'https://apps.apple.com/app/domivo/id0000000000'),
+    twinAppUrl: pick('DOMIVO_TWIN_APP_URL', 'digitaltwin://open'),
+    sensorDashboardUrl: pick('DOMIVO_SENSOR_DASHBOARD_URL', 'https://dashboard.quila.example/'),
   };
 }
 
@@ -129,6 +134,9 @@ export function copiedFiles(root: string): CopiedFile[] {
   }
   return files.map((file) => ({ ...file, fileName: file.fileName.split(sep).join('/') }));
 }
+
+/** The account pages served beside the app (`pages/<name>.html`). */
+export const ACCOUNT_PAGES: readonly string[] = ['user_activation', 'invitation_accepted', 'reset_password', 'quila-landing'];
 
 /** The customer codes a build may be made for. */
 export const CUSTOMER_CODES: readonly string[] = CUSTOMERS;

@@ -2,6 +2,7 @@ import type { SimContext } from '../context';
 import { expireToken, issueToken, userByEmail } from '../auth';
 import { addFault, clearFaults, parseFault } from '../faults';
 import { HttpError, type Router } from '../router';
+import { accountHooks, accountRoutes } from './restAccount';
 import { automationRoutes } from './restAutomation';
 import { cloudRoutes, sessionRoutes } from './restCloud';
 import { hubRoutes } from './restHub';
@@ -85,5 +86,7 @@ export function restRoutes(router: Router, context: SimContext): void {
   hubRoutes(routes);
   automationRoutes(routes);
   signUpRoutes(routes, context);
+  accountRoutes(router, routes, context);
+  accountHooks(router, context);
   imageRoute(router);
 }

@@ -30,7 +30,7 @@ export function activationMails(context: SimContext): string[] {
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** The server's own password rule. */
-function strongPassword(password: string): boolean {
+export function strongPassword(password: string): boolean {
   return password.length >= 8 && !/[\r\n]/.test(password) && /[A-Za-z]/.test(password) && /[0-9]/.test(password);
 }
 
