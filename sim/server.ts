@@ -1,3 +1,4 @@
+import { webAppsRoutes } from './routes/webApps';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -103,6 +104,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   const context: SimContext = { state: createHomeState(), baseUrl, settings: { debugLevel: 0 } };
 
   hookRoutes(router, context);
+  webAppsRoutes(router);
   restRoutes(router, context);
   const localHub = await startLocalHub(router, context, options.localHub);
   phoneRoutes(router, context, localHub, {

@@ -14,6 +14,7 @@ import { deviceModule, deviceStartModule } from './devices/register';
 import { restInterceptorModule, restModule } from './core/rest/register';
 import { onboardingRoutesModule } from './hubs/onboarding/routes';
 import { supportRoutesModule } from './support/routes';
+import { documentsModule } from './documents/register';
 import { shellModule } from './shell/wiring';
 import { dashboardRunModule } from './devices/dashboard/runModule';
 import { socketModule, socketStartModule } from './core/realtime/register';
@@ -79,6 +80,7 @@ export const appModules: readonly AppModule[] = [
   dashboardRunModule,
   selectorModule,
   bulkEditModule,
+  documentsModule,
   // Add new modules above this line, one per line.
   templatesModule,
   restInterceptorModule,

@@ -109,6 +109,7 @@ export const TEMPLATE_TABLE: Readonly<Record<string, Component | LazyEntry>> = {
   'templates/auth/signup': lazyScreen(() => import('@/accounts/entry/views/SignUpPage.vue')),
   'templates/download-app': lazyScreen(() => import('@/accounts/entry/views/DownloadAppPage.vue')),
   'templates/settings/profile': lazyScreen(() => import('@/accounts/profile/views/ProfilePage.vue')),
+  'templates/documents/documents': lazyScreen(() => import('@/documents/views/DocumentsPage.vue')),
   'templates/zconf/scanner/component.scanner': lazyScreen(() => import('@/hubs/zeroconf/Scanner.vue')),
   'templates/common/typeSelector/typeSelector': lazyScreen(() => import('@/devices/selector/views/TypeSelectorModal.vue')),
   ...lazyArea(LAZY_AREAS.detail!),
