@@ -156,6 +156,11 @@ const DRAWINGS: Record<string, string> = {
   <path d="M36 74 h88" stroke="#cbd2d9" stroke-width="3"/><circle cx="120" cy="54" r="3" fill="#3ebd93"/>
   <path d="M50 98 q6 10 0 20 M80 98 q6 10 0 20 M110 98 q6 10 0 20" fill="none" stroke="#2680c2" stroke-width="4" stroke-linecap="round"/>`,
   ),
+  'img/foto_oggetti/item_placeholder.jpg': device(
+    '#e4e7eb',
+    `<rect x="40" y="40" width="80" height="80" rx="14" fill="#f5f7fa" stroke="${INK}" stroke-width="4" stroke-dasharray="10 8"/>
+  <circle cx="80" cy="80" r="10" fill="#9aa5b1"/>`,
+  ),
 };
 DRAWINGS['img/customers/quila/spia_movimento.jpg'] = DRAWINGS['img/foto_oggetti/spia_movimento.jpg'];
 // The smoke detector shows a wisp of smoke rather than a word.

@@ -32,6 +32,7 @@ import { entryModule } from './accounts/entry/register';
 import { pairingServiceModule } from './hubs/onboarding/pairingModule';
 import { selectorModule } from './devices/selector/register';
 import { bulkEditModule } from './devices/configurations/register';
+import { rulesModule, rulesStartModule } from './automation/rules/register';
 
 /** The shared services of the core: the device bridge, utilities, the event bus, translation. */
 const coreModule: AppModule = {
@@ -81,6 +82,8 @@ export const appModules: readonly AppModule[] = [
   selectorModule,
   bulkEditModule,
   documentsModule,
+  rulesModule,
+  rulesStartModule,
   // Add new modules above this line, one per line.
   templatesModule,
   restInterceptorModule,

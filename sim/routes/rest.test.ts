@@ -151,7 +151,7 @@ const SAMPLES: Record<ActionName, { params?: CallParams; body?: unknown }> = {
   deleteRule: { params: { id: 'rule-casa-0002' } },
   deleteAlarm: { params: { id: 'alarm-casa-0002' } },
   deleteAlarmRule: { params: { target: 'missing' } },
-  putRules: { body: { name: 'Nuova regola', active: true } },
+  putRules: { body: { name: 'Nuova regola', conditions: [{ type: 'TIMER', value: '0 0 7 ? * MON *' }], actions: [{ operation: { property: { propertyUID: 'casa-33-SWITCH' }, method: 'SET_VALUE', params: [{ name: 'value', value: 'ON' }] } }] } },
   setAlertOn: {},
   setAlertOff: {},
   getScenes: {},
@@ -486,9 +486,46 @@ describe('state', () => {
     expect(value(list, 'casa-23', 'casa-23-LIGHT')).toBe('on');
   });
 
+  it('keeps a rule as the cloud answers it: the source device, the targets, a quoted scene, its state across an edit', async () => {
+    const ruleUID = 'Rule_17000000000017';
+    const rule = {
+      name: 'Notte',
+      conditions: [{ type: 'TIMER', value: '0 0 22 ? * MON,SUN *' }],
+      actions: [{ operation: { property: { propertyUID: 'VELMOR_Scenario' }, method: 'SET_VALUE', params: [{ name: 'value', value: 'scene-casa-0001' }] } }],
+      ruleUID,
+    };
+    await call(`/rest/rules/${ruleUID}/`, { method: 'PUT', body: rule });
+    await call(`/rest/rules/${ruleUID}/off/`);
+    await call(`/rest/rules/${ruleUID}/`, { method: 'PUT', body: { ...rule, name: 'Notte fonda' } });
+    const rules = (await call('/rest/rules/')).json as unknown as Record<string, unknown>[];
+    expect(rules.find((r) => r.ruleUID === ruleUID)).toMatchObject({
+      name: 'Notte fonda',
+      active: false,
+      actions: [{ device: { deviceUID: 'VELMOR_Scenario' }, operation: { params: [{ name: 'value', value: '"scene-casa-0001"' }] } }],
+    });
+    const bad = [
+      { ...rule, conditions: [] },
+      { ...rule, actions: [{ operation: { property: { propertyUID: 'nowhere' }, params: [{ name: 'value', value: 'ON' }] } }] },
+      { ...rule, conditions: [{ type: 'TIMER', value: '0 0 22' }] },
+      { ...rule, conditions: [{ property: { propertyUID: 'casa-01-DOOR' }, comparer: 'ABOUT', value: 'OPEN' }] },
+      { ...rule, ruleUID: 'another' },
+    ];
+    for (const body of bad) expect((await call(`/rest/rules/${ruleUID}/`, { method: 'PUT', body })).status).toBe(400);
+    expect(((await call('/rest/rules/')).json as unknown as unknown[]).length).toBe(rules.length);
+  });
+
   it('reads back rules, scenes, alarms and settings', async () => {
-    const created = await call('/rest/rules/', { method: 'PUT', body: { name: 'Sera', active: true } });
-    const ruleUID = created.json.ruleUID as string;
+    const ruleUID = 'Rule_17000000000003';
+    const created = await call(`/rest/rules/${ruleUID}/`, {
+      method: 'PUT',
+      body: {
+        name: 'Sera',
+        conditions: [{ property: { propertyUID: 'casa-01-DOOR' }, comparer: 'EQUALS', value: 'OPEN' }],
+        actions: [{ operation: { property: { propertyUID: 'casa-33-SWITCH' }, method: 'SET_VALUE', params: [{ name: 'value', value: 'ON' }] } }],
+        ruleUID,
+      },
+    });
+    expect(created.json).toMatchObject({ ruleUID, active: true, conditions: [{ conditionSourceDevice: 'casa-01' }], actions: [{ device: { deviceUID: 'casa-33', type: 'SWITCH' } }] });
     await call(`/rest/rules/${ruleUID}/off/`);
     const rules = (await call('/rest/rules/')).json as unknown as { ruleUID: string; active: boolean }[];
     expect(rules.find((r) => r.ruleUID === ruleUID)?.active).toBe(false);

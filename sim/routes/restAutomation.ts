@@ -59,10 +59,86 @@ function watchedDevice(alarm: JsonRecord): string | undefined {
   return typeof source === 'string' ? source : undefined;
 }
 
-function ruleBody(call: HubCall): JsonRecord {
+const SCENE_UID = 'VELMOR_Scenario';
+const ALARM_SYSTEM = 'VELMOR_ALARM_SYSTEM';
+
+const isRecord = (value: unknown): value is JsonRecord => !!value && typeof value === 'object' && !Array.isArray(value);
+
+/** The property an action or a condition names, checked. */
+function namedProperty(record: JsonRecord, where: string): JsonRecord & { propertyUID: string } {
+  const property = record.property;
+  if (!isRecord(property) || typeof property.propertyUID !== 'string' || property.propertyUID === '') {
+    throw badRequest(`${where} must name a property`);
+  }
+  return property as JsonRecord & { propertyUID: string };
+}
+
+/**
+ * A rule as the server keeps it: a device condition gets its source device,
+ * each action the device, alarm or scene it acts on, and a scene's
+ * identifier comes back wrapped in double quotes, as the cloud answers it.
+ */
+function ruleBody(call: HubCall, id: string | undefined): JsonRecord {
   const body = objectBody(call.req);
   textField(body, 'name', { max: 100 });
-  return body;
+  if (id !== undefined && body.ruleUID !== undefined && body.ruleUID !== id) throw badRequest('ruleUID differs from the path');
+  const conditions = body.conditions;
+  if (!Array.isArray(conditions) || conditions.length === 0 || !conditions.every(isRecord)) throw badRequest('conditions must be a non-empty list of records');
+  const actions = body.actions;
+  if (!Array.isArray(actions) || actions.length === 0 || !actions.every(isRecord)) throw badRequest('actions must be a non-empty list of records');
+  const alarms = listOf(call, 'alarms');
+  const keptConditions = conditions.map((condition): JsonRecord => {
+    if (condition.type === 'TIMER') {
+      if (typeof condition.value !== 'string' || condition.value.trim().split(/\s+/).length !== 7) throw badRequest('a schedule must be a cron text of seven fields');
+      return { type: 'TIMER', value: condition.value };
+    }
+    const property = namedProperty(condition, 'a condition');
+    const device = call.hub.devices.find((d) => d.properties.some((p) => p.propertyUID === property.propertyUID));
+    if (!device) throw badRequest(`No device of this hub has the property ${property.propertyUID}`);
+    if (!['LESSER', 'GREATER', 'EQUALS', 'DIFFERENT'].includes(String(condition.comparer))) throw badRequest('comparer must be LESSER, GREATER, EQUALS or DIFFERENT');
+    return { ...condition, conditionSourceDevice: device.deviceUID ?? null };
+  });
+  const keptActions = actions.map((action): JsonRecord => {
+    const operation = action.operation;
+    if (!isRecord(operation)) throw badRequest('an action must carry an operation');
+    const property = namedProperty(operation, 'an action');
+    const params = operation.params;
+    if (!Array.isArray(params) || !isRecord(params[0])) throw badRequest('an action must carry its value parameter');
+    const value = params[0].value ?? null;
+    if (property.propertyUID === SCENE_UID) {
+      const scene = unquoted(value);
+      if (!listOf(call, 'scenes').some((s) => s.scenarioUID === scene)) throw badRequest(`Unknown scene ${scene}`);
+      return { device: { deviceUID: SCENE_UID }, operation: { ...operation, params: [{ name: 'value', value: `"${scene}"` }] } };
+    }
+    if (alarms.some((a) => a.alarmUID === property.propertyUID)) {
+      return { device: { type: ALARM_SYSTEM }, operation };
+    }
+    const device = call.hub.devices.find((d) => d.properties.some((p) => p.propertyUID === property.propertyUID));
+    if (!device) throw badRequest(`No device of this hub has the property ${property.propertyUID}`);
+    return { device: { deviceUID: device.deviceUID ?? null, type: device.type }, operation };
+  });
+  return { name: body.name!, conditions: keptConditions, actions: keptActions };
+}
+
+const unquoted = (value: unknown) => {
+  const text = typeof value === 'string' ? value : String(value ?? '');
+  return text.length >= 2 && text.startsWith('"') && text.endsWith('"') ? text.slice(1, -1) : text;
+};
+
+/** Creates the rule named by the path (the app makes the id), or replaces it keeping its state. */
+function putRule(call: HubCall, id: string | undefined): JsonRecord {
+  const body = ruleBody(call, id);
+  const list = listOf(call, 'rules');
+  const existing = id === undefined ? undefined : list.find((r) => r.ruleUID === id);
+  if (!existing) {
+    const record = { ruleUID: id ?? newId(call.rest, 'rule'), active: true, ...body };
+    list.push(record);
+    return record;
+  }
+  const active = existing.active ?? true;
+  for (const field of Object.keys(existing)) if (field !== 'ruleUID') delete existing[field];
+  Object.assign(existing, { active, ...body });
+  return existing;
 }
 
 function sceneBody(call: HubCall): JsonRecord {
@@ -91,8 +167,8 @@ function alarmBody(call: HubCall): JsonRecord {
 export function automationRoutes(routes: RestRoutes): void {
   // Rules.
   routes.hub('GET', '/rest/rules/', (call) => ok(listOf(call, 'rules')));
-  routes.hub('PUT', '/rest/rules/', (call) => ok(save(call, 'rules', 'ruleUID', 'rule', undefined, ruleBody(call))));
-  routes.hub('PUT', '/rest/rules/:id/', (call) => ok(save(call, 'rules', 'ruleUID', 'rule', call.req.params.id, ruleBody(call))));
+  routes.hub('PUT', '/rest/rules/', (call) => ok(putRule(call, undefined)));
+  routes.hub('PUT', '/rest/rules/:id/', (call) => ok(putRule(call, call.req.params.id)));
   routes.hub('DELETE', '/rest/rules/:id/', (call) => ok(remove(call, 'rules', 'ruleUID', call.req.params.id!)));
   routes.hub('GET', '/rest/rules/:id/on/', (call) => ok(setActive(call, 'rules', 'ruleUID', true)));
   routes.hub('GET', '/rest/rules/:id/off/', (call) => ok(setActive(call, 'rules', 'ruleUID', false)));

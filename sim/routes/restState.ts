@@ -74,26 +74,70 @@ function seed(home: HomeState): RestState {
   };
 }
 
+const WEEKDAYS = 'MON,TUE,WED,THU,FRI';
+const ALL_DAYS = 'MON,TUE,WED,THU,FRI,SAT,SUN';
+
+const setTo = (deviceUID: string, type: string, category: string, value: string): JsonRecord => ({
+  device: { deviceUID, type },
+  operation: {
+    property: { propertyUID: `${deviceUID}-${category}`, name: category, type: 'ONOFF_TYPE', category, visibility: 'MAIN' },
+    method: 'SET_VALUE',
+    params: [{ name: 'value', value }],
+  },
+});
+
+/**
+ * The home's rules, as the cloud answers them: a weekly schedule, a condition
+ * on a device with one action and with two, and a schedule that runs a scene
+ * (whose identifier the cloud returns in double quotes).
+ */
 const CASA_RULES = (): JsonRecord[] => [
   {
     ruleUID: 'rule-casa-0001',
     name: 'Scaldabagno al mattino',
     active: true,
-    condition: { type: 'SCHEDULE', cronExpression: '0 30 6 ? * MON-FRI *' },
-    actions: [{ type: 'DEVICE', device: { deviceUID: 'casa-17' }, property: { propertyUID: 'casa-17-SWITCH' }, value: 'ON' }],
+    conditions: [{ type: 'TIMER', value: `0 30 6 ? * ${WEEKDAYS} *` }],
+    actions: [setTo('casa-17', 'SWITCH', 'SWITCH', 'ON')],
   },
   {
     ruleUID: 'rule-casa-0002',
     name: 'Luce scale con la porta',
     active: false,
-    condition: {
-      type: 'DEVICE',
-      device: { deviceUID: 'casa-01' },
-      property: { propertyUID: 'casa-01-DOOR' },
-      comparer: 'EQUALS',
-      value: 'OPEN',
-    },
-    actions: [{ type: 'DEVICE', device: { deviceUID: 'casa-33' }, property: { propertyUID: 'casa-33-SWITCH' }, value: 'ON' }],
+    conditions: [
+      {
+        conditionSourceDevice: 'casa-01',
+        property: { propertyUID: 'casa-01-DOOR', name: 'DOOR', type: 'BOOLEAN_TYPE', category: 'DOOR' },
+        comparer: 'EQUALS',
+        value: 'OPEN',
+      },
+    ],
+    actions: [setTo('casa-33', 'SWITCH', 'SWITCH', 'ON')],
+  },
+  {
+    ruleUID: 'rule-casa-0003',
+    name: 'Gelo esterno',
+    active: true,
+    conditions: [
+      {
+        conditionSourceDevice: 'casa-22',
+        property: { propertyUID: 'casa-22-TEMPERATURE', name: 'TEMPERATURE', type: 'NUMBER_TYPE', category: 'TEMPERATURE' },
+        comparer: 'LESSER',
+        value: 3,
+      },
+    ],
+    actions: [setTo('casa-17', 'SWITCH', 'SWITCH', 'OFF'), setTo('casa-33', 'SWITCH', 'SWITCH', 'OFF')],
+  },
+  {
+    ruleUID: 'rule-casa-0004',
+    name: 'buonanotte alle 23',
+    active: true,
+    conditions: [{ type: 'TIMER', value: `0 0 23 ? * ${ALL_DAYS} *` }],
+    actions: [
+      {
+        device: { deviceUID: 'VELMOR_Scenario' },
+        operation: { property: { propertyUID: 'VELMOR_Scenario', name: 'Buonanotte', type: 'ONOFF_TYPE' }, method: 'SET_VALUE', params: [{ name: 'value', value: '"scene-casa-0001"' }] },
+      },
+    ],
   },
 ];
 

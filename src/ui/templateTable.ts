@@ -22,6 +22,9 @@ import WelcomeMessage from '@/accounts/entry/views/WelcomeMessage.vue';
 import PinHint from '@/accounts/entry/views/PinHint.vue';
 import ResetPasswordBody from '@/accounts/entry/views/ResetPasswordBody.vue';
 import { TILE_BODIES } from '@/templates/bodies';
+import ConfirmBody from './popup/ConfirmBody.vue';
+import RuleNamePrompt from '@/automation/rules/views/RuleNamePrompt.vue';
+import { NAME_PROMPT_TEMPLATE, RULES_MESSAGE_TEMPLATE } from '@/automation/rules/RulesMessageService';
 
 /**
  * The areas whose pieces come in a chunk of their own, loaded by the first
@@ -104,6 +107,8 @@ export const TEMPLATE_TABLE: Readonly<Record<string, Component | LazyEntry>> = {
   'i/welcomeMessage': WelcomeMessage,
   'templates/popup/welcome-popup': PinHint,
   'i/resetPasswordPopup': ResetPasswordBody,
+  [RULES_MESSAGE_TEMPLATE]: ConfirmBody,
+  [NAME_PROMPT_TEMPLATE]: RuleNamePrompt,
   ...TILE_BODIES,
   'templates/groups/group': lazyScreen(() => import('@/devices/dashboard/GroupPage.vue')),
   'templates/auth/signup': lazyScreen(() => import('@/accounts/entry/views/SignUpPage.vue')),
