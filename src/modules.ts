@@ -33,6 +33,7 @@ import { pairingServiceModule } from './hubs/onboarding/pairingModule';
 import { selectorModule } from './devices/selector/register';
 import { bulkEditModule } from './devices/configurations/register';
 import { rulesModule, rulesStartModule } from './automation/rules/register';
+import { notificationsModule } from './notifications/register';
 
 /** The shared services of the core: the device bridge, utilities, the event bus, translation. */
 const coreModule: AppModule = {
@@ -84,6 +85,7 @@ export const appModules: readonly AppModule[] = [
   documentsModule,
   rulesModule,
   rulesStartModule,
+  notificationsModule,
   // Add new modules above this line, one per line.
   templatesModule,
   restInterceptorModule,

@@ -126,19 +126,22 @@ export function cloudRoutes(routes: RestRoutes): void {
   routes.user('GET', '/rest/extservices/', (call) => ok(servicesOf(call)));
   routes.user('GET', '/rest/extservices/:id/enable/', (call) => {
     const service = findService(call, call.req.params.id!);
-    service.enabled = true;
+    if (service.visibility !== 'EDITABLE') throw forbidden(`The service ${String(service.serviceUID)} cannot be switched by the user`);
+    service.rights = 'ENABLED';
     return ok(service);
   });
   routes.user('GET', '/rest/extservices/:id/disable/', (call) => {
     const service = findService(call, call.req.params.id!);
-    service.enabled = false;
+    if (service.visibility !== 'EDITABLE') throw forbidden(`The service ${String(service.serviceUID)} cannot be switched by the user`);
+    service.rights = 'DISABLED';
     return ok(service);
   });
   routes.user('GET', '/rest/extservices/:id/exec/', (call) => {
     const service = findService(call, call.req.params.id!);
-    if (service.enabled !== true) throw forbidden(`The service ${String(service.serviceUID)} is not enabled`);
-    const sent = [...call.req.query.keys()].filter((k) => k !== 'nocache').length;
-    return ok({ outcomeMessage: `Richiesta inviata a ${String(service.name)} (${sent} parametri)` });
+    if (service.rights !== 'ENABLED') throw forbidden(`The service ${String(service.serviceUID)} is not enabled`);
+    const params = Object.fromEntries([...call.req.query.entries()].filter(([k]) => k !== 'nocache'));
+    call.rest.serviceRuns.push({ serviceUID: String(service.serviceUID), params });
+    return ok({ outcomeMessage: `<p>Richiesta inviata a <b>${String(service.name)}</b> (${Object.keys(params).length} parametri)</p>` });
   });
 
   // Hubs as the cloud knows them.

@@ -29,6 +29,8 @@ export interface RestState {
   extServices: Map<string, JsonRecord[]>;
   companies: JsonRecord[];
   supportRequests: JsonRecord[];
+  /** The external services run, oldest first, with the parameters they received. */
+  serviceRuns: JsonRecord[];
   invitations: JsonRecord[];
   /** Source of the identifiers the server makes. */
   next: number;
@@ -63,12 +65,13 @@ function seed(home: HomeState): RestState {
     alarms: new Map(hubIds.map((id) => [id, id === casa ? CASA_ALARMS() : []])),
     alarmRules: new Map(hubIds.map((id) => [id, []])),
     scenes: new Map(hubIds.map((id) => [id, id === casa ? CASA_SCENES() : []])),
-    notifications: new Map(home.users.map((u) => [u.profile.uid, u.profile.uid === demo ? DEMO_NOTIFICATIONS(casa) : []])),
+    notifications: new Map(home.users.map((u) => [u.profile.uid, u.profile.uid === demo ? DEMO_NOTIFICATIONS(hubIds) : []])),
     extServices: new Map(home.users.map((u) => [u.profile.uid, EXTERNAL_SERVICES()])),
     companies: [
       { companyUID: 'co-studio-bianchi', name: 'Studio Bianchi & Associati', description: 'Studio professionale', logo: '' },
     ],
     supportRequests: [],
+    serviceRuns: [],
     invitations: [],
     next: 0,
   };
@@ -184,40 +187,103 @@ const CASA_SCENES = (): JsonRecord[] => [
   },
 ];
 
-const DEMO_NOTIFICATIONS = (hubUID: string): JsonRecord[] => [
-  {
-    uid: 'notif-0003',
-    type: 'ALARM',
-    title: 'Porta aperta',
-    message: 'La porta di ingresso è aperta',
-    status: 'SENT',
-    createDate: '2025-06-12T07:42:05',
-    sendingDate: '2025-06-12T07:42:06',
-    payload: { hubUID, hubName: 'Casa', deviceUID: 'casa-01', severity: 'WARNING' },
-  },
-  {
-    uid: 'notif-0002',
-    type: 'INFO',
-    title: 'Aggiornamento completato',
-    message: "L'hub è stato aggiornato",
-    status: 'READ',
-    createDate: '2025-06-10T03:00:00',
-    sendingDate: '2025-06-10T03:00:01',
-    payload: { hubUID, severity: 'INFO' },
-  },
-  {
-    uid: 'notif-0001',
-    type: 'ALARM',
-    title: 'Fumo in cucina',
-    message: 'Il rilevatore di fumo è scattato',
-    status: 'SENT',
-    createDate: '2025-06-01T19:15:00',
-    sendingDate: '2025-06-01T19:15:02',
-    payload: { hubUID, hubName: 'Casa', deviceUID: 'casa-14', severity: 'SEVERE' },
-  },
-];
+/**
+ * The demo user's notifications, newest first as the cloud answers them: several severities, on
+ * his three hubs; one message carries a button that runs the "Vigilanza" service.
+ */
+const DEMO_NOTIFICATIONS = (hubs: readonly string[]): JsonRecord[] => {
+  const [casa = '', ufficio = '', mare = ''] = hubs;
+  return [
+    {
+      uid: 'notif-0005',
+      type: 'ALARM',
+      title: 'Allagamento in ufficio',
+      message: 'Il sensore di acqua ha rilevato una perdita',
+      status: 'SENT',
+      createDate: '2025-06-12T08:10:00',
+      sendingDate: '2025-06-12T08:10:01',
+      payload: { hubUID: ufficio, hubName: 'Ufficio', deviceUID: 'ufficio-02', severity: 'ERROR', fullMessage: 'Il sensore di acqua ha rilevato una perdita nel bagno' },
+    },
+    {
+      uid: 'notif-0004',
+      type: 'SERVICE',
+      title: 'Vigilanza disponibile',
+      message: 'Puoi chiamare la vigilanza',
+      status: 'READ',
+      createDate: '2025-06-11T21:00:00',
+      sendingDate: '2025-06-11T21:00:01',
+      payload: {
+        hubUID: casa,
+        hubName: 'Casa',
+        severity: 'INFO',
+        fullMessage:
+          '<p>Vuoi che la vigilanza passi da casa?</p><button data-service-id="svc-vigilanza" data-service-params="{&quot;zona&quot;:&quot;ingresso&quot;,&quot;urgenza&quot;:2}">Chiama la vigilanza</button>',
+      },
+    },
+    {
+      uid: 'notif-0003',
+      type: 'ALARM',
+      title: 'Porta aperta',
+      message: 'La porta di ingresso è aperta',
+      status: 'SENT',
+      createDate: '2025-06-12T07:42:05',
+      sendingDate: '2025-06-12T07:42:06',
+      payload: { hubUID: casa, hubName: 'Casa', deviceUID: 'casa-01', severity: 'WARNING' },
+    },
+    {
+      uid: 'notif-0002',
+      type: 'INFO',
+      title: 'Aggiornamento completato',
+      message: "L'hub è stato aggiornato",
+      status: 'READ',
+      createDate: '2025-06-10T03:00:00',
+      sendingDate: '2025-06-10T03:00:01',
+      payload: { hubUID: mare, severity: 'INFO' },
+    },
+    {
+      uid: 'notif-0001',
+      type: 'ALARM',
+      title: 'Fumo in cucina',
+      message: 'Il rilevatore di fumo è scattato',
+      status: 'SENT',
+      createDate: '2025-06-01T19:15:00',
+      sendingDate: '2025-06-01T19:15:02',
+      payload: { hubUID: casa, hubName: 'Casa', deviceUID: 'casa-14', severity: 'SEVERE' },
+    },
+  ];
+};
 
+/** The catalogue of external services: a hidden one, one the user may switch, one he may only read. */
 const EXTERNAL_SERVICES = (): JsonRecord[] => [
-  { serviceUID: 'svc-meteo', name: 'Meteo locale', description: 'Previsioni per la casa', enabled: true, icon: 'svc-meteo' },
-  { serviceUID: 'svc-vigilanza', name: 'Vigilanza', description: 'Chiamata alla vigilanza', enabled: false, icon: 'svc-vigilanza' },
+  {
+    serviceUID: 'svc-meteo',
+    name: 'Meteo locale',
+    headline: 'Previsioni per la casa\\nAggiornate ogni ora',
+    summary: '<p>Le previsioni del tempo per il tuo indirizzo.</p>',
+    description: '<p>Il servizio <b>Meteo locale</b> adatta le tapparelle al tempo previsto.</p>',
+    icon: 'svc-meteo',
+    rights: 'ENABLED',
+    visibility: 'EDITABLE',
+  },
+  {
+    serviceUID: 'svc-vigilanza',
+    name: 'Vigilanza',
+    headline: 'Chiamata alla vigilanza',
+    summary: '<p>Una guardia giurata passa da casa quando lo chiedi.</p><p>Il servizio è a pagamento.</p>',
+    description: '<p>La vigilanza risponde alle chiamate dalla app.</p>',
+    icon: 'svc-vigilanza',
+    rights: 'DISABLED',
+    visibility: 'EDITABLE',
+  },
+  {
+    serviceUID: 'svc-energia',
+    name: 'Consumi di energia',
+    headline: 'Il riepilogo mensile dei consumi',
+    summary: '',
+    description: '<p>Il riepilogo arriva ogni mese.</p>',
+    icon: 'svc-energia',
+    rights: 'DEFAULT_DISABLED',
+    visibility: 'VISIBLE',
+  },
+  { serviceUID: 'svc-interno', name: 'Diagnostica interna', headline: '', summary: '', description: '', rights: 'ENABLED', visibility: 'HIDDEN' },
 ];
