@@ -200,6 +200,33 @@ for (const [code, colour] of Object.entries(CUSTOMER_COLOURS)) {
 </svg>`;
 }
 
+/**
+ * The roller shutter at each position in tens (higher is more open): a window
+ * whose slats come down over the glass, blue, and grey for a position that
+ * waits for the hub. Drawn for every customer.
+ */
+function shutter(position: number, colour: string): string {
+  const glass = 80;
+  const covered = Math.round((glass * (100 - position)) / 100);
+  const slats: string[] = [];
+  for (let y = 0; y + 8 <= covered; y += 8) slats.push(`<rect x="14" y="${24 + y}" width="68" height="7" rx="1" fill="${colour}"/>`);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="120" viewBox="0 0 96 120" role="img" aria-label="roller shutter ${position}%">
+  <rect x="8" y="8" width="80" height="104" rx="4" fill="#f5f7fa" stroke="${INK}" stroke-width="3"/>
+  <rect x="10" y="10" width="76" height="12" fill="${colour}"/>
+  <rect x="14" y="24" width="68" height="${glass}" fill="#d9eefb"/>
+  <path d="M48 24 v${glass} M14 ${24 + glass / 2} h68" stroke="#ffffff" stroke-width="2"/>
+  ${slats.join('\n  ')}
+  <rect x="14" y="${24 + covered}" width="68" height="2" fill="${INK}"/>
+</svg>
+`;
+}
+for (const code of Object.keys(CUSTOMER_COLOURS)) {
+  for (let position = 0; position <= 100; position += 10) {
+    SVGS[`img/customers/${code}/rollershutter_blue_${position}.svg`] = shutter(position, '#2680c2');
+    SVGS[`img/customers/${code}/rollershutter_grey_${position}.svg`] = shutter(position, '#9aa5b1');
+  }
+}
+
 /** Where a build path comes from in the sources. */
 function sourcePath(buildPath: string): string {
   const customer = /^img\/customers\/([^/]+)\/(.+)$/.exec(buildPath);

@@ -1,22 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Subject } from 'rxjs';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick, reactive } from 'vue';
-import { TranslateService } from '@/core/translate/TranslateService';
-import { MemoryLocalSettings } from '@/core/utils/LocalSettings';
-import { createDetailApi } from '@/devices/detail/detailApi';
-import { CriticalItemsService } from '@/devices/items/CriticalItemsService';
-import { ItemsService, type DeviceCommand, type EventBanner } from '@/devices/items/ItemsService';
+import type { EventBanner } from '@/devices/items/ItemsService';
 import { actionsByMethod, groupByVisibility } from '@/devices/model/devices';
 import type { Device, DeviceProperty } from '@/devices/model/types';
-import { createTileApi } from '@/devices/tile/tileApi';
-import { showOpenSettings } from '@/devices/tile/tileLook';
-import { i18n } from '@/ui/i18n';
-import { TILE_BODIES } from './bodies';
-import { DETAIL_BODIES } from './detailBodies';
 import DetailHeader from './components/DetailHeader.vue';
 import LastEventBanner from './components/LastEventBanner.vue';
+import { hosts, mounted, mountBody, plugin, type HostOptions } from './bodyTesting';
 
 // ---------------------------------------------------------------------------
 // Devices
@@ -63,79 +54,6 @@ function device(type: string, main: DeviceProperty[], extra: Partial<Device> & {
   d.visibility = groupByVisibility(properties);
   d.actions = actionsByMethod(functions);
   return d;
-}
-
-// ---------------------------------------------------------------------------
-// The hosts' operations over a real item service with a recording REST layer
-
-interface HostOptions {
-  readonlyFeature?: unknown;
-  confirm?: boolean;
-  fail?: boolean;
-}
-
-function hosts(options: HostOptions = {}) {
-  const sent: { id: string; body: DeviceCommand }[] = [];
-  const confirm = vi.fn(async (_key: string) => options.confirm ?? true);
-  const alert = vi.fn(async (_key: string) => undefined);
-  const error = vi.fn();
-  const features = {
-    showFeature: (section: string, key: string, defaultValue?: unknown) => {
-      if (section === 'itemDetail' && key === 'quila-smartplug-readonly' && options.readonlyFeature !== undefined) return options.readonlyFeature;
-      return defaultValue === undefined ? true : defaultValue;
-    },
-    getCustomerString: () => 'velmor',
-  };
-  const items = new ItemsService({
-    rest: () => ({
-      deviceAction: async (params: { id: string }, body: DeviceCommand) => {
-        sent.push({ id: params.id, body: structuredClone(body) });
-        if (options.fail) throw { status: 500 };
-        return { status: 200 };
-      },
-      getDevices: async () => [],
-    }),
-    error,
-    showFeature: (section, key, defaultValue) => features.showFeature(section, key, defaultValue),
-    isQuila: () => false,
-    critical: new CriticalItemsService({ confirm }),
-    alert,
-    settings: new MemoryLocalSettings(),
-    detail: { isInternetConnected: () => true, isHubOffline: () => false, navigate: vi.fn() },
-    removal: { setCache: vi.fn(), getRulesByDevice: async () => [], removeItemWithRoles: async () => true },
-    events: { sub: { logout: () => new Subject<void>().asObservable() }, dispatch: { devicesUpdated: vi.fn() } },
-    log: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn(), setLevel: vi.fn(), level: () => 0 },
-  });
-  const tile = createTileApi({ items: () => items, features, showOpenSettings: (d) => showOpenSettings(d, false, (key) => key) });
-  const detail = createDetailApi({ items: () => items, features });
-  const functions = () => sent.map((s) => s.body.operation.functionUID);
-  return { tile, detail, sent, functions, confirm, alert, error };
-}
-
-async function plugin() {
-  const translate = new TranslateService({
-    loader: async () => ({
-      generic: { states: { ACTIVE: 'ATTIVA' }, time: { updatedAt: 'Aggiornato a' }, lastMotionDetected: 'Ultimo movimento rilevato' },
-      labels: { detailCtrl: { openSettings: 'Imposta posizione' } },
-    }),
-  });
-  await translate.ready;
-  return i18n({ translate });
-}
-
-const srcCustomer = {
-  mounted: (el: HTMLElement, binding: { value: string }) => el.setAttribute('data-customer-src', binding.value),
-};
-
-const mounted: VueWrapper[] = [];
-afterEach(() => {
-  while (mounted.length > 0) mounted.pop()!.unmount();
-});
-
-async function mountBody(path: string, props: Record<string, unknown>) {
-  const wrapper = mount({ ...TILE_BODIES, ...DETAIL_BODIES }[path]!, { props, attachTo: document.body, global: { plugins: [await plugin()], directives: { srcCustomer } } });
-  mounted.push(wrapper);
-  return wrapper;
 }
 
 async function mountTile(d: Device, options: HostOptions = {}, testing = false) {

@@ -1,4 +1,7 @@
 import type { Component } from 'vue';
+import DimmerTile from './modules/DimmerTile.vue';
+import GenericTile from './modules/GenericTile.vue';
+import RollershutterTile from './modules/RollershutterTile.vue';
 import SwitchingTile from './modules/SwitchingTile.vue';
 import { forType } from './bodyHost';
 import './bodies.css';
@@ -15,4 +18,7 @@ export const TILE_BODIES: Readonly<Record<string, Component>> = {
   'templates/i/modules/powermeter': forType(SwitchingTile, 'POWER_METER', 'PowermeterTile'),
   'templates/i/modules/water-valve': forType(SwitchingTile, 'WATER_VALVE', 'WaterValveTile'),
   'templates/i/modules/door-lock': forType(SwitchingTile, 'DOOR_LOCK', 'DoorLockTile'),
+  'templates/i/modules/dimmer': DimmerTile,
+  'templates/i/modules/rollershutter': RollershutterTile,
+  'templates/i/modules/generic': GenericTile,
 };

@@ -1,4 +1,8 @@
 import type { Component } from 'vue';
+import ColorlightDetail from './types/ColorlightDetail.vue';
+import GenericDetail from './types/GenericDetail.vue';
+import RollershutterDetail from './types/RollershutterDetail.vue';
+import SmartlightDetail from './types/SmartlightDetail.vue';
 import SwitchingDetail from './types/SwitchingDetail.vue';
 import { forType } from './bodyHost';
 import './bodies.css';
@@ -11,4 +15,8 @@ export const DETAIL_BODIES: Readonly<Record<string, Component>> = {
   'templates/types/powermeter': forType(SwitchingDetail, 'POWER_METER', 'PowermeterDetail'),
   'templates/types/water-valve': forType(SwitchingDetail, 'WATER_VALVE', 'WaterValveDetail'),
   'templates/types/door-lock': forType(SwitchingDetail, 'DOOR_LOCK', 'DoorLockDetail'),
+  'templates/types/smartlight': SmartlightDetail,
+  'templates/types/colorlight': ColorlightDetail,
+  'templates/types/rollershutter': RollershutterDetail,
+  'templates/types/generic': GenericDetail,
 };

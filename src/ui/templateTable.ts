@@ -50,6 +50,10 @@ export const LAZY_AREAS: Readonly<Record<string, LazyArea>> = {
       'templates/types/powermeter',
       'templates/types/water-valve',
       'templates/types/door-lock',
+      'templates/types/smartlight',
+      'templates/types/colorlight',
+      'templates/types/rollershutter',
+      'templates/types/generic',
     ],
   },
   support: {

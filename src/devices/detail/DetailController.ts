@@ -2,6 +2,7 @@ import type { Observable, Subscription } from 'rxjs';
 import type { LocalSettings } from '@/core/utils/LocalSettings';
 import type { Device, DeviceAttribute, DeviceEvent, DeviceGroup, DeviceProperty, DeviceTypeEntry } from '@/devices/model/types';
 import type { DetailChoices } from './DetailChoices';
+import { LightControls, huePointerColor } from './lightControls';
 
 /** The longest name a device may have. */
 export const NAME_MAX = 20;
@@ -86,18 +87,12 @@ const QUILA_COVERS: Readonly<Record<string, string>> = {
   MOTION_SENSOR: 'img/customers/quila/spia_movimento.jpg',
 };
 
-const RAINBOW =
-  'linear-gradient(to right, #ff0000 0%, #ffff00 16.66%, #00ff00 33.33%, #00ffff 50%, #0000ff 66.66%, #ff00ff 83.33%, #ff0000 100%)';
-
 /** Rooms first, then floors, each kind in the order received. */
 export function orderGroups(groups: readonly DeviceGroup[]): DeviceGroup[] {
   return [...groups.filter((g) => g.type === 'ROOM'), ...groups.filter((g) => g.type !== 'ROOM')];
 }
 
-/** The colour of the hue slider's pointer. */
-export function huePointerColor(hue: number): string {
-  return `hsl(${hue}, 100%, 50%)`;
-}
+export { huePointerColor };
 
 /**
  * The detail screen of one device: its record followed live, the room list
@@ -110,10 +105,8 @@ export class DetailController {
   groups: DeviceGroup[] = [];
   deviceInRules = false;
   restLoading: number | false = false;
-  flags: { dim?: boolean } = {};
-  HueBg: Record<string, string> = {};
-  saturationBarStyle: Record<string, Record<string, string>> = {};
-  brightnessBarStyle: Record<string, Record<string, string>> = {};
+  /** The colour light's mode, bar styles and callbacks. */
+  readonly light: LightControls;
   readonly canManageConfigs: boolean;
   edit: DetailEditData = { name: '', group: null, attributes: {} };
   cameraOpen = false;
@@ -125,6 +118,7 @@ export class DetailController {
 
   constructor(private readonly deps: DetailControllerDeps) {
     this.canManageConfigs = deps.edition === 'enterprise';
+    this.light = new LightControls((property, value, device) => deps.changeProp(property, value, device));
   }
 
   /** The device shown, when it is a device (a known id resolves to a record with a type). */
@@ -433,28 +427,35 @@ export class DetailController {
 
   // Colour light
 
+  get flags(): LightControls['flags'] {
+    return this.light.flags;
+  }
+
+  get HueBg(): LightControls['HueBg'] {
+    return this.light.HueBg;
+  }
+
+  get saturationBarStyle(): LightControls['saturationBarStyle'] {
+    return this.light.saturationBarStyle;
+  }
+
+  get brightnessBarStyle(): LightControls['brightnessBarStyle'] {
+    return this.light.brightnessBarStyle;
+  }
+
   colorCb(property: DeviceProperty, device: Device): void {
-    this.deps.changeProp(property, property.value, device);
-    this.flags.dim = false;
-    const [hue = 0, saturation = 0, brightness = 0] = Array.isArray(property.value) ? property.value : [];
-    const light = brightness / 2;
-    this.saturationBarStyle[device.deviceUID] = { background: `linear-gradient(to right, hsl(${hue}, 0%, ${light}%), hsl(${hue}, 100%, ${light}%))` };
-    this.brightnessBarStyle[device.deviceUID] = { background: `linear-gradient(to right, hsl(${hue}, ${saturation}%, 0%), hsl(${hue}, ${saturation}%, 100%))` };
-    this.HueBg = { background: RAINBOW };
+    this.light.colorCb(property, device);
   }
 
   rzcolorCb(property: DeviceProperty, device: Device): () => void {
-    return () => this.colorCb(property, device);
+    return this.light.rzcolorCb(property, device);
   }
 
   sliderCb(property: DeviceProperty, device: Device): () => void {
-    return () => {
-      this.deps.changeProp(property, 0, device);
-      this.flags.dim = true;
-    };
+    return this.light.sliderCb(property, device);
   }
 
-  huePointerColor(hue: number): string {
+  huePointerColor(hue: unknown): string {
     return huePointerColor(hue);
   }
 

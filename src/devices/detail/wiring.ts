@@ -5,6 +5,7 @@ import type { JsonObject } from '@/core/rest/types';
 import { log } from '@/core/utils/log';
 import { catalogueEntry } from '@/devices/catalogue';
 import type { Device, DeviceGroup } from '@/devices/model/types';
+import { deviceSignals } from '@/devices/tile/deviceSignals';
 import { createDetailApi, type DetailApi } from './detailApi';
 import { DetailController, type AttributeOption, type DetailEditData } from './DetailController';
 
@@ -74,10 +75,16 @@ export function editPopup(registry: Registry, detail: () => DetailController): (
   };
 }
 
-/** What the screen offers the body of the device's type: the item service's commands and the screen's slider end. */
+/** What the screen offers the body of the device's type: the item service's commands, the colour light's controls and the camera view. */
 export function detailApiOf(registry: Registry, detail: DetailController): DetailApi {
   const features = registry.get('CustomerFeaturesService');
-  const api = createDetailApi({ items: () => registry.get('ItemsService'), features });
-  api.sliderCb = (property, device) => detail.sliderCb(property, device);
-  return api;
+  return createDetailApi({
+    items: () => registry.get('ItemsService'),
+    features,
+    signal: deviceSignals(() => registry.get('ItemsService').changes),
+    screen: {
+      light: () => detail.light,
+      camera: { open: () => detail.openFullScreenCamera(), hide: () => detail.closeCamera() },
+    },
+  });
 }

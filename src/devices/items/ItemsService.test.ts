@@ -747,3 +747,46 @@ describe('removeItem', () => {
     });
   });
 });
+
+describe('the local changes announced for the hosts', () => {
+  it('tells the device of every value set here, each held step, the drawer and the pending mark; a refused toggle tells nothing', async () => {
+    const { items, deps } = setup();
+    const heard: string[] = [];
+    items.changes.subscribe((id) => heard.push(id));
+    const { main, device: sw } = onOffDevice('SWITCH', true);
+    await items.toggleProp(main, sw);
+    expect(heard).toEqual(['dev-switch']);
+
+    const setpoint = prop('SETPOINT_TEMPERATURE', 'NUMBER_TYPE', 20, { minValue: 5, maxValue: 30 });
+    const thermostat = device('GENERIC', [setpoint, connectivity(true)], [fn('setSetpoint', 'SET_NUMBER', 'temperature')]);
+    items.hold(items.changeProp, [setpoint, 0.5, thermostat]);
+    vi.advanceTimersByTime(200);
+    items.release();
+    expect(heard.filter((id) => id === 'dev-generic')).toHaveLength(3);
+
+    items.openDrawer(thermostat);
+    vi.advanceTimersByTime(50);
+    items.markChanged(setpoint, thermostat);
+    expect(setpoint.changed).toBe(true);
+    expect(heard.filter((id) => id === 'dev-generic')).toHaveLength(5);
+
+    const refused = setup({ failWith: { status: 500 } });
+    const refusedHeard: string[] = [];
+    refused.items.changes.subscribe((id) => refusedHeard.push(id));
+    const other = onOffDevice('SWITCH', true);
+    await refused.items.toggleProp(other.main, other.device);
+    expect(refusedHeard).toEqual([]);
+    expect(deps.error).not.toHaveBeenCalled();
+  });
+
+  it('marks a change of a device that is not connected, which sends nothing', () => {
+    const { items, sent } = setup();
+    const blinds = prop('BLINDS', 'LEVEL_TYPE', 40);
+    const shutter = device('ROLLERSHUTTER', [blinds, connectivity(false)], [fn('setPosition', 'SET_LEVEL', 'level')]);
+    items.markChanged(blinds, shutter);
+    items.changeProp(blinds, 10, shutter);
+    vi.advanceTimersByTime(2000);
+    expect(blinds).toMatchObject({ value: 40, changed: true });
+    expect(sent).toEqual([]);
+  });
+});

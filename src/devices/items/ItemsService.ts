@@ -5,6 +5,7 @@ import { firstProperty, isOffline, mostRecentDevices, propertyGroup } from '@/de
 import { isOn } from '@/devices/model/values';
 import type { Device, DeviceFunction, DeviceProperty, PropertyValue, VisibilityGroups } from '@/devices/model/types';
 import type { CriticalItemsService } from './CriticalItemsService';
+import { DeviceChanges } from './changes';
 
 /** The body of a device command. */
 export interface DeviceCommand {
@@ -157,6 +158,8 @@ export class ItemsService {
   private items: Device[] = [];
   /** The hand-off to the pairing dialog, kept for the whole app. */
   readonly pairingRequest: PairingRequest = {};
+  /** Every local change of a device (values set ahead of the hub, the drawer, the pending mark). */
+  readonly changes = new DeviceChanges();
 
   constructor(private readonly deps: ItemsServiceDeps) {
     this.log = deps.log ?? appLog;
@@ -207,6 +210,7 @@ export class ItemsService {
     try {
       await this.deps.rest().deviceAction({ id: device.deviceUID }, command);
       property.value = target;
+      this.changes.changed(device);
     } catch (error) {
       this.deps.error(error, 'hub');
     }
@@ -310,6 +314,7 @@ export class ItemsService {
     const earlier = this.pending.get(key);
     if (earlier) clearTimeout(earlier.timer);
     property.value = next;
+    this.changes.changed(device);
 
     if (numeric && !earlier && CLIMATE_TYPES.has(device.type)) this.sendBefore(device, previous);
 
@@ -388,6 +393,15 @@ export class ItemsService {
       this.repeatTimer = setTimeout(repeat, REPEAT_MS);
     };
     repeat();
+  }
+
+  /**
+   * Marks a property as changed here ahead of the hub (its pending look),
+   * until the hub reports it again; also for a device whose change is not sent.
+   */
+  markChanged(property: DeviceProperty, device: Device): void {
+    property.changed = true;
+    this.changes.changed(device);
   }
 
   /** Stops the repeat of a held button. */
@@ -497,6 +511,7 @@ export class ItemsService {
     if (isOffline(device)) return;
     setTimeout(() => {
       device.showDrawer = !device.showDrawer;
+      this.changes.changed(device);
     }, DRAWER_DELAY_MS);
   }
 

@@ -5,6 +5,9 @@ import type { ItemsService } from './ItemsService';
 export interface ItemCommands {
   toggleProp: ItemsService['toggleProp'];
   changeProp: ItemsService['changeProp'];
+  /** A value chosen among a property's options (a select): the value itself, never a step. */
+  chooseProp: ItemsService['chooseProp'];
+  markChanged: ItemsService['markChanged'];
   setON: ItemsService['setON'];
   setOFF: ItemsService['setOFF'];
   setUP: ItemsService['setUP'];
@@ -23,6 +26,8 @@ export function itemCommands(items: () => ItemsService): ItemCommands {
   return {
     toggleProp: (...args) => items().toggleProp(...args),
     changeProp: (...args) => items().changeProp(...args),
+    chooseProp: (...args) => items().chooseProp(...args),
+    markChanged: (...args) => items().markChanged(...args),
     setON: (...args) => items().setON(...args),
     setOFF: (...args) => items().setOFF(...args),
     setUP: (...args) => items().setUP(...args),
@@ -41,4 +46,9 @@ export function itemCommands(items: () => ItemsService): ItemCommands {
 /** Adds the commands to a record of other operations, the banner still read when it is used. */
 export function withItemCommands<T extends object>(items: () => ItemsService, own: T): T & ItemCommands {
   return Object.defineProperties(own, Object.getOwnPropertyDescriptors(itemCommands(items))) as T & ItemCommands;
+}
+
+/** The number of keys of an object; 0 for a value that is not one. */
+export function hasProps(value: unknown): number {
+  return value !== null && typeof value === 'object' ? Object.keys(value).length : 0;
 }
