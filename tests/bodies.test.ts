@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HUB_CASA } from '../sim/fixture/home';
-import { hook, openApp, resetSim, type AppSession } from './support/app';
-import { signInThroughApp } from './support/signedIn';
+import { hook, resetSim, type AppSession } from './support/app';
+import { dashboard, eventsSeen, simValue, tile } from './support/dashboardDevices';
 
 let app: AppSession | undefined;
 
@@ -10,26 +10,6 @@ afterEach(async () => {
   await app?.close();
   app = undefined;
 });
-
-declare global {
-  interface Window {
-    /** The device events the page's bus delivered, for the test to read. */
-    deviceEventsSeen?: { device: string; property: string; value: unknown }[];
-  }
-}
-
-interface SimState {
-  hubs: { record: { hubUID: string }; devices: { deviceUID?: string; properties: { propertyUID: string; value: unknown }[] }[] }[];
-}
-
-/** A property's value as the stand-in hub keeps it. */
-async function simValue(simUrl: string, deviceUID: string, propertyUID: string): Promise<unknown> {
-  const state = (await (await fetch(`${simUrl}/__sim/state`)).json()) as SimState;
-  const hub = state.hubs.find((h) => h.record.hubUID === HUB_CASA);
-  return hub?.devices.find((d) => d.deviceUID === deviceUID)?.properties.find((p) => p.propertyUID === propertyUID)?.value;
-}
-
-const tile = (session: AppSession, deviceUID: string) => session.page.locator(`.ion-page:not(.ion-page-hidden) .device-tail .tile[data-device="${deviceUID}"]`);
 
 /** What a tile's on/off button shows (its label or icon) and its look; null without a button. */
 async function buttonOf(session: AppSession, deviceUID: string) {
@@ -40,26 +20,6 @@ async function buttonOf(session: AppSession, deviceUID: string) {
     classes: [...el.classList].filter((c) => ['button-off', 'button-default-on', 'button-default-off', 'o70'].includes(c)),
   }));
 }
-
-/** Signs the demo user in, opens the dashboard and records the device events that reach the page's bus. */
-async function dashboard(): Promise<AppSession> {
-  const session = await openApp();
-  await signInThroughApp(session);
-  await session.page.evaluate(() => {
-    const seen: { device: string; property: string; value: unknown }[] = [];
-    window.deviceEventsSeen = seen;
-    const bus = window.domivo_test!.get<{ sub: { deviceDataUpdated(): { subscribe(fn: (e: { device: { deviceUID: string }; property: { propertyUID: string }; value: unknown }) => void): void } } }>('DomivoEvents');
-    bus.sub.deviceDataUpdated().subscribe((event) => seen.push({ device: event.device.deviceUID, property: event.property.propertyUID, value: event.value }));
-  });
-  await expect.poll(() => session.page.locator('.ion-page:not(.ion-page-hidden) .device-tail .tile').count(), { timeout: 10000 }).toBe(34);
-  // The channel is open, so that the hub's answers reach the page.
-  await expect
-    .poll(async () => ((await (await fetch(`${session.simUrl}/__sim/realtime`)).json()) as { connections: Record<string, number> }).connections[HUB_CASA], { timeout: 10000 })
-    .toBe(1);
-  return session;
-}
-
-const eventsSeen = (session: AppSession) => session.page.evaluate(() => window.deviceEventsSeen ?? []);
 
 describe('the tile bodies of the switching devices on the dashboard', () => {
   it('show each type with the look of its state, its pictures and its place', async () => {

@@ -18,7 +18,7 @@ describe('the signed-in frame', () => {
     app = await openApp();
     await signInThroughApp(app);
     const { page } = app;
-    await expect.poll(() => tiles(app!).count(), { timeout: 10000 }).toBe(34);
+    await expect.poll(() => tiles(app!).count(), { timeout: 10000 }).toBe(36);
     const order = await tiles(app).evaluateAll((els) => els.map((el) => el.getAttribute('data-device')));
     // Switches first (by name), then fan coil, smoke sensor, door sensors, roller shutters, the lock, then the rest.
     expect(order.slice(0, 9)).toEqual(['casa-33', 'casa-17', 'casa-27', 'casa-14', 'casa-12', 'casa-01', 'casa-24', 'casa-06', 'casa-02']);
@@ -51,7 +51,7 @@ describe('the signed-in frame', () => {
     app = await openApp();
     await signInThroughApp(app);
     const { page } = app;
-    await expect.poll(() => tiles(app!).count(), { timeout: 10000 }).toBe(34);
+    await expect.poll(() => tiles(app!).count(), { timeout: 10000 }).toBe(36);
     await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').click({ timeout: 5000 });
     const entries = page.locator('.side-menu__entries ion-item');
     await expect.poll(() => entries.evaluateAll((els) => els.map((el) => `${el.getAttribute('data-target')}${el.classList.contains('greyed') ? ' greyed' : ''}`))).toEqual([
@@ -75,11 +75,11 @@ describe('the signed-in frame', () => {
     app = await openApp();
     await signInThroughApp(app);
     const { page } = app;
-    await expect.poll(() => tiles(app!).count(), { timeout: 10000 }).toBe(34);
-    expect(await page.locator('.ion-page:not(.ion-page-hidden) .tile.off').count()).toBeLessThan(34);
+    await expect.poll(() => tiles(app!).count(), { timeout: 10000 }).toBe(36);
+    expect(await page.locator('.ion-page:not(.ion-page-hidden) .tile.off').count()).toBeLessThan(36);
     await hook('hub/offline', { hubUID: HUB_CASA, offline: true });
     await page.locator('.ion-page:not(.ion-page-hidden) .refresh-button').click({ timeout: 5000 });
-    await expect.poll(() => page.locator('.ion-page:not(.ion-page-hidden) .tile.off').count(), { timeout: 10000 }).toBe(34);
+    await expect.poll(() => page.locator('.ion-page:not(.ion-page-hidden) .tile.off').count(), { timeout: 10000 }).toBe(36);
     await expect.poll(() => page.locator('.ion-page:not(.ion-page-hidden) .hub-offline-banner').innerText()).toContain("Al momento non riesco a comunicare con l'HUB");
     expect(await page.locator('.main-popover-button').count()).toBe(0);
     // The entries that need the hub are greyed, and open nothing.
@@ -100,7 +100,7 @@ describe('the signed-in frame', () => {
     const { page } = app;
     await page.clock.install();
     await signInThroughApp(app);
-    await expect.poll(async () => (await page.clock.runFor(200), tiles(app!).count()), { timeout: 15000 }).toBe(34);
+    await expect.poll(async () => (await page.clock.runFor(200), tiles(app!).count()), { timeout: 15000 }).toBe(36);
     const loads: string[] = [];
     page.on('request', (request) => {
       if (/\/rest\/devices/.test(request.url())) loads.push(request.url());

@@ -17,14 +17,14 @@ describe('a new history inside the signed-in frame', () => {
     app = await openApp();
     await signInThroughApp(app);
     const { page } = app;
-    await expect.poll(() => page.locator(`${shown} .device-tail .tile`).count(), { timeout: 10000 }).toBe(34);
+    await expect.poll(() => page.locator(`${shown} .device-tail .tile`).count(), { timeout: 10000 }).toBe(36);
     await page.evaluate(() => window.domivo_test!.get<{ go(name: string): Promise<void> }>('Navigation').go('app.newTicket'));
     await page.waitForURL(/#\/app\/newTicket$/);
     await expect.poll(() => page.locator('ion-router-outlet > .ion-page').count()).toBe(2);
 
     await page.evaluate(() => window.domivo_test!.get<{ noBackGoTo(name: string): unknown }>('ViewUtilsService').noBackGoTo('app.main'));
     await page.waitForURL(/#\/app\/main$/);
-    await expect.poll(() => page.locator(`${shown} .device-tail .tile`).count(), { timeout: 10000 }).toBe(34);
+    await expect.poll(() => page.locator(`${shown} .device-tail .tile`).count(), { timeout: 10000 }).toBe(36);
     expect(await page.locator('ion-router-outlet > .ion-page').count()).toBe(1);
 
     // Nothing to go back to: the back button offers to close the app (once the loading overlay, which holds the button, is gone).

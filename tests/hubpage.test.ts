@@ -24,7 +24,7 @@ async function simRead<T>(path: string): Promise<T> {
 async function openHubPage(session: AppSession): Promise<Page> {
   await signInThroughApp(session);
   const { page } = session;
-  await expect.poll(() => page.locator(`${shown} .device-tail .tile`).count(), { timeout: 10000 }).toBe(34);
+  await expect.poll(() => page.locator(`${shown} .device-tail .tile`).count(), { timeout: 10000 }).toBe(36);
   await page.locator(`${shown} ion-menu-button`).click({ timeout: 5000 });
   await page.locator('ion-menu .hub-profile-open').click({ timeout: 5000 });
   await page.waitForURL(/#\/app\/hub$/);

@@ -57,7 +57,7 @@ describe('a new user, from the welcome screen to sign-out', () => {
 
     // The dashboard of the demo home, and the channel open for its hub.
     await page.waitForURL(/#\/app\/[^/]*\/?main$/);
-    await expect.poll(() => page.locator(`${shown} .device-tail .tile`).count(), { timeout: 10000 }).toBe(34);
+    await expect.poll(() => page.locator(`${shown} .device-tail .tile`).count(), { timeout: 10000 }).toBe(36);
     await expect.poll(() => page.locator('.main-screen ion-title').innerText()).toContain('Casa');
     // Signed in, the sign-in screens are behind: the bar offers the menu, not a way back to them.
     expect(await page.locator(`${shown} ion-back-button`).count()).toBe(0);
@@ -167,7 +167,7 @@ describe('a new user, from the welcome screen to sign-out', () => {
     await typeInto(page, 'password', CREDENTIALS.demo.password);
     await page.locator(`${shown} .login__submit`).tap({ timeout: 5000 });
     await page.waitForURL(/#\/app\/[^/]*\/?main$/);
-    await expect.poll(() => page.locator(`${shown} .device-tail .tile`).count(), { timeout: 10000 }).toBe(34);
+    await expect.poll(() => page.locator(`${shown} .device-tail .tile`).count(), { timeout: 10000 }).toBe(36);
     await expect.poll(async () => (await realtime()).connections).toEqual({ [HUB_CASA]: 1 });
     await emit(deviceEvent('casa-01', 'DOOR', 'OPEN'));
     await expect.poll(() => looks(page, 'casa-01')).toEqual(['orange', 'allarme']);

@@ -53,7 +53,7 @@ async function editPopupRooms(page: Page, deviceUID: string): Promise<string[]> 
 async function slowListOfTheHome(session: AppSession): Promise<{ slow: Promise<Response> }> {
   const { page } = session;
   await signInThroughApp(session);
-  await expect.poll(async () => (await tileIds(page)).length, { timeout: 10000 }).toBe(34);
+  await expect.poll(async () => (await tileIds(page)).length, { timeout: 10000 }).toBe(36);
   expect(await editPopupRooms(page, 'casa-17')).toEqual(expect.arrayContaining(CASA_ROOMS));
   await page.locator(`${shown} ion-back-button`).click({ timeout: 5000 });
   await page.waitForURL(/#\/app\/main$/);

@@ -790,3 +790,21 @@ describe('the local changes announced for the hosts', () => {
     expect(sent).toEqual([]);
   });
 });
+
+describe('a device with several functions of one method', () => {
+  it('switches and sets the property it was asked for, not the first of the method', async () => {
+    const { items, sent } = setup();
+    const sw = prop('SWITCH', 'ONOFF_TYPE', 'OFF', { propertyUID: 'p-SWITCH' });
+    const lamp = prop('LIGHT', 'ONOFF_TYPE', false, { propertyUID: 'p-LIGHT' });
+    const d = device('GENERIC', [sw, lamp, connectivity(true)], [
+      fn('switchOn', 'SET_ON', undefined, 'p-SWITCH'),
+      fn('switchOff', 'SET_OFF', undefined, 'p-SWITCH'),
+      fn('lightOn', 'SET_ON', undefined, 'p-LIGHT'),
+      fn('lightOff', 'SET_OFF', undefined, 'p-LIGHT'),
+    ]);
+    await items.toggleProp(lamp, d);
+    await items.toggleProp(sw, d);
+    await items.setOFF(lamp, d);
+    expect(sent.map((s) => s.body.operation.functionUID)).toEqual(['lightOn', 'switchOn', 'lightOff']);
+  });
+});

@@ -135,6 +135,16 @@ function holdsNaN(value: unknown): boolean {
   return false;
 }
 
+/**
+ * The device's function of a method for a property: the one that names the
+ * property when the device has several of that method (a generic device
+ * with a switch and a light), else the device's function of the method.
+ */
+function deviceFunction(device: Device, method: string, property: Pick<DeviceProperty, 'propertyUID'>): DeviceFunction | undefined {
+  const own = device.functions?.find((f) => f.method === method && f.property?.propertyUID === property.propertyUID);
+  return own ?? device.actions?.[method];
+}
+
 /** One pending delayed command. */
 interface Pending {
   timer: ReturnType<typeof setTimeout> | undefined;
@@ -200,7 +210,7 @@ export class ItemsService {
     }
     if (isOffline(device) || property.type !== 'ONOFF_TYPE') return;
     const target = isOn(property.value) ? 'OFF' : 'ON';
-    const fn = device.actions?.[target === 'ON' ? 'SET_ON' : 'SET_OFF'];
+    const fn = deviceFunction(device, target === 'ON' ? 'SET_ON' : 'SET_OFF', property);
     if (!fn) {
       this.log.debug('no ' + (target === 'ON' ? 'SET_ON' : 'SET_OFF') + ' function on device ' + device.deviceUID);
       return;
@@ -229,7 +239,7 @@ export class ItemsService {
   private async sendOnOff(method: 'SET_ON' | 'SET_OFF', property: DeviceProperty, device: Device, event?: TapEvent | null): Promise<void> {
     event?.stopPropagation();
     if (property.type !== 'ONOFF_TYPE') return;
-    const fn = device.actions?.[method];
+    const fn = deviceFunction(device, method, property);
     if (!fn) return;
     await this.send(device, { operation: { functionUID: fn.name } });
   }
@@ -362,14 +372,14 @@ export class ItemsService {
   private functionFor(property: DeviceProperty, device: Device): DeviceFunction | undefined {
     switch (property.type) {
       case 'MOVE_TYPE':
-        return device.actions?.SET_MOVE;
+        return deviceFunction(device, 'SET_MOVE', property);
       case 'PERCENT_TYPE':
       case 'LEVEL_TYPE':
-        return device.actions?.SET_LEVEL;
+        return deviceFunction(device, 'SET_LEVEL', property);
       case 'STRING_TYPE':
         return { method: 'SET_VALUE', params: [{ name: 'value' }], property } as unknown as DeviceFunction;
       default:
-        return device.actions?.SET_NUMBER;
+        return deviceFunction(device, 'SET_NUMBER', property);
     }
   }
 

@@ -116,7 +116,7 @@ describe('parseDevices', () => {
     };
     const log = silentLog();
     const { utils } = setup({ settings, log });
-    expect(utils.parseDevices(sampleList())).toHaveLength(34);
+    expect(utils.parseDevices(sampleList())).toHaveLength(36);
     expect(log.warn).toHaveBeenCalled();
   });
 
