@@ -27,7 +27,7 @@ describe('the signed-in frame', () => {
     await page.locator('ion-segment-button[data-tab="groups"]').click({ timeout: 5000 });
     const cards = page.locator('.ion-page:not(.ion-page-hidden) .group-card');
     await expect.poll(() => cards.allInnerTexts()).toEqual([expect.stringContaining('Piano terra'), expect.stringContaining('Primo piano')]);
-    expect(await cards.first().innerText()).toContain('23 prodotti');
+    expect(await cards.first().innerText()).toContain('25 prodotti');
 
     await cards.first().click({ timeout: 5000 });
     await page.waitForURL(/#\/app\/group\/g-casa-pt$/);

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick, reactive } from 'vue';
 import { LightControls } from '@/devices/detail/lightControls';
 import { actionsByMethod, groupByVisibility } from '@/devices/model/devices';
 import type { Device, DeviceFunction, DeviceProperty } from '@/devices/model/types';
-import { hosts, mountBody } from './bodyTesting';
+import NarrowSelects from './components/NarrowSelects.vue';
+import { hosts, mountBody, plugin } from './bodyTesting';
 import { roundedPosition, shutterPicture } from './families';
 
 // ---------------------------------------------------------------------------
@@ -536,5 +537,23 @@ describe('generic device', () => {
     expect(sent).toEqual([]);
     const pairing = await tile('generic', { ...generic([detector('WATER', true), detector('MOTION', true)]), status: 'NONE' } as Device);
     expect(areas(pairing.wrapper)).toEqual(['motion']);
+  });
+});
+
+describe('the selects below a narrow tile', () => {
+  it('one per NORMAL category with options, labelled by the property\'s name; a choice sends the chosen value, not a step', async () => {
+    fakeTimers();
+    const mode = prop('NORMAL', 'FUNCTION_MODE', 'INTEGER_TYPE', 1, { name: 'Modalità', options: [{ value: 1, label: 'Auto' }, { value: 10, label: 'Manuale' }] });
+    const power = prop('NORMAL', 'POWER', 'NUMBER_TYPE', 12);
+    const d = device('THERMOSTAT', [mode, power], [fn('setMode', 'SET_NUMBER', mode, 'mode')]);
+    const host = hosts();
+    const wrapper = mount(NarrowSelects, { props: { device: d, host: host.tile }, attachTo: document.body, global: { plugins: [await plugin()] } });
+    expect(wrapper.findAll('select')).toHaveLength(1);
+    expect(wrapper.get('.narrow-select__label').text()).toBe('Modalità');
+    await wrapper.get('select').setValue('10');
+    expect(opened).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1000);
+    expect(commands(host.sent).at(-1)).toEqual(['setMode', 10]);
+    wrapper.unmount();
   });
 });
