@@ -13,6 +13,7 @@ export interface BuildSettings {
   version: string;
   apiKey: string;
   gaMeasurementId: string;
+  gaCollectUrl: string;
   supportUrl: string;
   supportMail: string;
   companyName: string;
@@ -54,6 +55,7 @@ export function buildSettings(env: Record<string, string | undefined>): BuildSet
     version: pick('DOMIVO_VERSION', '1.6.5'),
     apiKey,
     gaMeasurementId: pick('DOMIVO_GA_MEASUREMENT_ID', 'UA-00000000-0'),
+    gaCollectUrl: pick('DOMIVO_GA_COLLECT_URL', 'https://analytics.domivo.example'),
     supportUrl: pick('DOMIVO_SUPPORT_URL', 'https://support.domivo.example'),
     supportMail: pick('DOMIVO_SUPPORT_MAIL', 'support@domivo.example'),
     companyName: pick('DOMIVO_COMPANY_NAME', ''),
@@ -88,6 +90,7 @@ export function templateValues(s: BuildSettings): Record<string, string | number
   return {
     API_KEY: s.apiKey,
     GA_MEASUREMENT_ID: s.gaMeasurementId,
+    GA_COLLECT_URL: s.gaCollectUrl,
     SUPPORT_URL: s.supportUrl,
     SUPPORT_MAIL: s.supportMail,
     REST_HOST: s.restHost,

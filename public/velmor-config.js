@@ -27,7 +27,7 @@
     portal: global.portal,
     wsevents: endpoint(),
     debug: { level: null },
-    ga: { measurement_id: %GA_MEASUREMENT_ID% },
+    ga: { measurement_id: %GA_MEASUREMENT_ID%, collect_url: %GA_COLLECT_URL% },
     support: { url: %SUPPORT_URL%, email: %SUPPORT_MAIL% },
     notifications: { state_name: 'app.notifications2' },
     maps: { api_key: %MAPS_API_KEY% },

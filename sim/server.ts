@@ -1,4 +1,5 @@
 import { webAppsRoutes } from './routes/webApps';
+import { analyticsRoutes } from './routes/analytics';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -67,6 +68,8 @@ var company_config = ${JSON.stringify(company)};
     config[name].schema = company_config[name].schema;
   });
   config.webapps.web_url = company_config.webapps.web_url;
+  // Analytics hits go to the stand-in collector, never elsewhere.
+  config.ga.collect_url = ${JSON.stringify(baseUrl + '/analytics')};
   config.debug.level = ${JSON.stringify(debugLevel)};
   global.domivo_sim = { bridge: 'sim', base: ${JSON.stringify(baseUrl)} };
 })(window);
@@ -105,6 +108,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
 
   hookRoutes(router, context);
   webAppsRoutes(router);
+  analyticsRoutes(router, context);
   restRoutes(router, context);
   const localHub = await startLocalHub(router, context, options.localHub);
   phoneRoutes(router, context, localHub, {

@@ -6,6 +6,7 @@ import { register as registerEvents } from './core/events/register';
 import { register as registerUtils } from './core/utils/register';
 import { register as registerTranslate } from './core/translate/register';
 import { register as registerPlatform } from './platform/register';
+import { register as registerAnalytics } from './core/analytics/register';
 import { templatesModule } from './ui/templatesModule';
 import { errorsModule } from './core/errors/register';
 import { popupModule } from './ui/popup/register';
@@ -43,6 +44,7 @@ const coreModule: AppModule = {
     registerUtils(registry);
     registerEvents(registry);
     registerTranslate(registry);
+    registerAnalytics(registry);
   },
 };
 

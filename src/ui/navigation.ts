@@ -98,6 +98,12 @@ export class RouterNavigation implements AppNavigation {
     return { name, noAuth: state?.noAuth, backButtonAction: state?.backButtonAction };
   }
 
+  /** The address of the current state with its current parameters, as the route table forms it. */
+  currentUrl(): string | undefined {
+    const route = this.router.currentRoute.value;
+    return typeof route.name === 'string' ? route.fullPath : undefined;
+  }
+
   canGoBack(): boolean {
     return this.ionRouter?.canGoBack() ?? false;
   }

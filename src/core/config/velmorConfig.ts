@@ -24,7 +24,8 @@ export interface VelmorConfig {
   portal: EndpointRecord;
   wsevents: EndpointRecord;
   debug: { level: number | null };
-  ga: { measurement_id: string };
+  /** The measurement id, and the analytics collection endpoint's base address (hits go to its "/collect"). */
+  ga: { measurement_id: string; collect_url?: string | null };
   support: { url: string; email: string };
   notifications: { state_name: string };
   maps?: { api_key: string };
