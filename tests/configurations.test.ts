@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { HUB_CASA } from '../sim/fixture/home';
 import type { Sim } from '../sim/server';
 import { hook, openApp, type AppSession } from './support/app';
+import { blockingFindings } from './support/axe';
 import { startEditionSim } from './support/edition';
 import { signInThroughApp } from './support/signedIn';
 
@@ -62,6 +63,7 @@ describe('configurations in the enterprise edition', () => {
       'cfg-power-restore',
     ]);
     expect(await kinds.nth(3).innerText()).toContain('Secondi tra due misure di potenza');
+    expect(await blockingFindings(page)).toEqual([]);
 
     // The measure interval: a text field per smart plug.
     await kinds.nth(3).click();
@@ -72,6 +74,7 @@ describe('configurations in the enterprise edition', () => {
     expect(await detail.locator('ion-title').innerText()).toBe('Intervallo misure');
     const field = rows.nth(1).locator('input');
     expect(await field.inputValue()).toBe('60');
+    expect(await blockingFindings(page)).toEqual([]);
     await field.fill('');
     await field.pressSequentially('90');
     await expect.poll(() => settingsOf('casa-32'), { timeout: 10000 }).toMatchObject({ 'cfg-power-report': '90' });
@@ -101,6 +104,20 @@ describe('configurations in the enterprise edition', () => {
     await selector.locator('.type-selector__row', { hasText: 'Prese intelligenti' }).click();
     await expect.poll(() => selector.locator('ion-title').innerText()).toBe("Scegli l'oggetto");
     await expect.poll(() => selector.locator('.type-selector__name').allInnerTexts()).toEqual(['Presa frigorifero', 'Presa scrivania']);
+    expect(await blockingFindings(page, 'ion-modal.type-selector')).toEqual([]);
+    // With nothing ticked NEXT says so and the selector stays.
+    const ticks = selector.locator('ion-checkbox.type-selector__tick');
+    await ticks.nth(0).click();
+    await ticks.nth(1).click();
+    await selector.locator('.type-selector__next').click();
+    const alert = page.locator('ion-alert.welcome-popup');
+    await alert.waitFor({ state: 'visible', timeout: 10000 });
+    expect(await alert.innerText()).toContain('Seleziona almeno un prodotto!');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await alert.waitFor({ state: 'detached' });
+    expect(await selector.isVisible()).toBe(true);
+    await ticks.nth(0).click();
+    await ticks.nth(1).click();
     await selector.locator('.type-selector__next').click();
 
     const editor = page.locator('ion-modal.bulk-edit');
@@ -112,6 +129,7 @@ describe('configurations in the enterprise edition', () => {
     ]);
     // The interval stays untouched; the LED indicator is typed, and the restore switch turned on and off.
     expect(await editor.locator('input[name="cfg-power-report"]').getAttribute('placeholder')).toBe('300');
+    expect(await blockingFindings(page, 'ion-modal.bulk-edit')).toEqual([]);
     await editor.locator('input[name="cfg-led-indicator"]').fill('0');
     const restore = editor.locator('.bulk-edit__row[data-config="cfg-power-restore"] ion-toggle');
     await restore.click();

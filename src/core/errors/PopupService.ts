@@ -77,6 +77,8 @@ export interface ModalOptions {
   /** What the body is given (its props). */
   props: Readonly<Record<string, unknown>>;
   cssClass?: string;
+  /** The modal's name for screen readers, already translated. */
+  label?: string;
   /** Called when the modal goes away other than through `close` (the hardware back button). */
   onDismiss?: () => void;
 }

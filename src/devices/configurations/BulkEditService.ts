@@ -24,7 +24,7 @@ export interface BulkEditSession {
 
 /** The bulk editor of configurations: one value per setting, for every chosen device at once. */
 export class BulkEditService {
-  constructor(private readonly deps: { modals: Pick<ModalService, 'open'> }) {}
+  constructor(private readonly deps: { modals: Pick<ModalService, 'open'>; translate: (key: string) => string }) {}
 
   /** Resolves with the editor's settings when the user confirms; rejects, without a value, when he cancels. */
   openConfigEditor(group: ChosenDevices): Promise<BulkConfiguration[]> {
@@ -51,7 +51,7 @@ export class BulkEditService {
         confirm: () => finish(() => resolve(configs)),
         cancel: () => finish(() => reject(undefined)),
       };
-      shown.modal = this.deps.modals.open({ template: BULK_EDIT_TEMPLATE, props: { session }, cssClass: 'bulk-edit', onDismiss: session.cancel });
+      shown.modal = this.deps.modals.open({ template: BULK_EDIT_TEMPLATE, props: { session }, cssClass: 'bulk-edit', label: this.deps.translate('labels.BulkEditService.editConfigs'), onDismiss: session.cancel });
     });
   }
 }

@@ -27,6 +27,7 @@ function bulkEditor() {
         return { close: vi.fn() };
       },
     },
+    translate: (key) => key,
   });
   return { service, session: () => session! };
 }

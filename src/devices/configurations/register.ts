@@ -10,7 +10,7 @@ declare module '@/core/app/registry' {
 
 /** The bulk editor of device configurations. */
 export function register(registry: Registry): void {
-  registry.register('BulkEditService', (get) => new BulkEditService({ modals: get('ModalService') }));
+  registry.register('BulkEditService', (get) => new BulkEditService({ modals: get('ModalService'), translate: (key) => get('TranslateService').instant(key) }));
 }
 
 export const bulkEditModule: AppModule = { name: 'domivo.common', register };

@@ -71,7 +71,7 @@ export class TypeSelectorService {
         },
         cancel: () => finish(() => reject(undefined)),
       };
-      shown.modal = this.deps.modals.open({ template: TYPE_SELECTOR_TEMPLATE, props: { session }, cssClass: 'type-selector', onDismiss: session.cancel });
+      shown.modal = this.deps.modals.open({ template: TYPE_SELECTOR_TEMPLATE, props: { session }, cssClass: 'type-selector', label: this.deps.texts.translate(selector.title), onDismiss: session.cancel });
       if (done) shown.modal.close();
     });
   }

@@ -26,6 +26,7 @@ export class IonicModalService implements ModalService {
         componentProps: { ...options.props },
         cssClass: options.cssClass,
         backdropDismiss: false,
+        htmlAttributes: options.label ? { 'aria-label': options.label } : undefined,
       });
       void modal.onDidDismiss().then(() => {
         if (!closed) {
