@@ -7,6 +7,7 @@ import { automationRoutes } from './restAutomation';
 import { cloudRoutes, sessionRoutes } from './restCloud';
 import { hubRoutes } from './restHub';
 import { loginHooks, loginRoutes } from './restLogin';
+import { pairingHooks, pairingRoutes } from './restPairing';
 import { RestRoutes } from './restKit';
 import { restState } from './restState';
 import { signUpRoutes } from './restSignUp';
@@ -88,5 +89,7 @@ export function restRoutes(router: Router, context: SimContext): void {
   signUpRoutes(routes, context);
   accountRoutes(router, routes, context);
   accountHooks(router, context);
+  pairingRoutes(routes);
+  pairingHooks(router, context);
   imageRoute(router);
 }

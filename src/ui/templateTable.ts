@@ -121,6 +121,7 @@ export const TEMPLATE_TABLE: Readonly<Record<string, Component | LazyEntry>> = {
   'templates/documents/documents': lazyScreen(() => import('@/documents/views/DocumentsPage.vue')),
   'templates/zconf/scanner/component.scanner': lazyScreen(() => import('@/hubs/zeroconf/Scanner.vue')),
   'templates/common/typeSelector/typeSelector': lazyScreen(() => import('@/devices/selector/views/TypeSelectorModal.vue')),
+  'templates/pairing/device/pairing': lazyScreen(() => import('@/hubs/devicePairing/views/PairingPage.vue')),
   ...lazyArea(LAZY_AREAS.detail!),
   ...lazyArea(LAZY_AREAS.hub!),
   ...lazyArea(LAZY_AREAS.support!),

@@ -51,6 +51,14 @@ describe('TranslateService', () => {
     expect(translate.instant(key, { a: 1 })).toBe(key);
   });
 
+  it('tells a key of its tables from any other text', async () => {
+    const { translate } = service();
+    await translate.ready;
+    expect(translate.hasKey('generic.Cancel')).toBe(true);
+    expect(translate.hasKey(' only.it ')).toBe(true);
+    for (const text of ['labels.nowhere', 'generic', '<b>not a key</b>', '']) expect(translate.hasKey(text)).toBe(false);
+  });
+
   it('ignores blanks around a key, found or not', async () => {
     const { translate } = service();
     await translate.ready;

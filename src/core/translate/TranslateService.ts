@@ -162,6 +162,12 @@ export class TranslateService {
     return this.loadInUse();
   }
 
+  /** Whether a key has a text in the table of the language in use or of the fallback. */
+  hasKey(key: string): boolean {
+    if (typeof key !== 'string') return false;
+    return this.lookup(key.trim(), undefined) !== undefined;
+  }
+
   /**
    * The text of a key in the language in use (or the given one), then in the
    * fallback language, with the arguments put in place. A key with no text

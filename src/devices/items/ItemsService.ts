@@ -6,6 +6,7 @@ import { isOn } from '@/devices/model/values';
 import type { Device, DeviceFunction, DeviceProperty, PropertyValue, VisibilityGroups } from '@/devices/model/types';
 import type { CriticalItemsService } from './CriticalItemsService';
 import { DeviceChanges } from './changes';
+import type { PairingRequest } from '@/hubs/devicePairing/types';
 
 /** The body of a device command. */
 export interface DeviceCommand {
@@ -43,12 +44,8 @@ export interface EventBanner {
   close(device: Device, event?: TapEvent | null): void;
 }
 
-/** The hand-off to the device pairing dialog: the device to remove, or to finish pairing. */
-export interface PairingRequest {
-  device?: Device | null;
-  /** True for a removal. */
-  remove?: boolean;
-}
+/** The hand-off to the device pairing dialog: the device to remove, to finish pairing, or the model of a new one. */
+export type { PairingRequest };
 
 /** What opening a device's detail screen needs of the app. */
 export interface DetailPorts {
