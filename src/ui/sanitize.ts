@@ -1,4 +1,5 @@
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
+import { serviceIdOf, serviceParamsOf } from '@/notifications/serviceCall';
 
 /** The only markup a text bound as HTML may keep. */
 export const ALLOWED_TAGS = ['p', 'br', 'b', 'strong', 'i', 'em', 'a'] as const;
@@ -22,6 +23,14 @@ const CONFIG: Config = {
   RETURN_TRUSTED_TYPE: false,
 };
 
+/** A notification's message may also hold service buttons: a button naming a service and its parameters. */
+export const SERVICE_BUTTON_ATTR = ['data-service-id', 'data-service-params'] as const;
+const MESSAGE_CONFIG: Config = {
+  ...CONFIG,
+  ALLOWED_TAGS: [...ALLOWED_TAGS, 'button'],
+  ALLOWED_ATTR: [...ALLOWED_ATTR, ...SERVICE_BUTTON_ATTR],
+};
+
 const ALLOWED = new Set<string>(ALLOWED_TAGS);
 
 function escapeText(text: string): string {
@@ -38,8 +47,19 @@ function safeHref(value: string | null): string | null {
   return SAFE_HREF.test(href) ? href : null;
 }
 
-/** Writes the allowed part of a node list: allowed elements with a safe href, and text. */
-function serialise(nodes: NodeListOf<ChildNode>): string {
+/** A service button written back from its checked service id and parameters alone; its content as text markup. */
+function serviceButton(element: Element): string | null {
+  const id = serviceIdOf(element.getAttribute('data-service-id'));
+  const params = serviceParamsOf(element.getAttribute('data-service-params'));
+  if (id === null || params === null) return null;
+  return (
+    '<button type="button" class="notification-service" data-service-id="' + escapeAttr(id) + '" data-service-params="' +
+    escapeAttr(JSON.stringify(params)) + '">' + serialise(element.childNodes, false) + '</button>'
+  );
+}
+
+/** Writes the allowed part of a node list: allowed elements with a safe href, and text; service buttons when asked. */
+function serialise(nodes: NodeListOf<ChildNode>, buttons = false): string {
   let out = '';
   nodes.forEach((node) => {
     if (node.nodeType === 3) {
@@ -50,8 +70,12 @@ function serialise(nodes: NodeListOf<ChildNode>): string {
     const element = node as Element;
     const tag = element.localName;
     if (element.namespaceURI !== 'http://www.w3.org/1999/xhtml' || DROPPED_WITH_CONTENT.has(tag)) return;
+    if (tag === 'button' && buttons) {
+      out += serviceButton(element) ?? serialise(element.childNodes, false);
+      return;
+    }
     if (!ALLOWED.has(tag)) {
-      out += serialise(element.childNodes);
+      out += serialise(element.childNodes, buttons);
       return;
     }
     if (tag === 'br') {
@@ -59,16 +83,16 @@ function serialise(nodes: NodeListOf<ChildNode>): string {
       return;
     }
     const href = tag === 'a' ? safeHref(element.getAttribute('href')) : null;
-    out += '<' + tag + (href ? ' href="' + escapeAttr(href) + '"' : '') + '>' + serialise(element.childNodes) + '</' + tag + '>';
+    out += '<' + tag + (href ? ' href="' + escapeAttr(href) + '"' : '') + '>' + serialise(element.childNodes, buttons) + '</' + tag + '>';
   });
   return out;
 }
 
 /** Parses into an inert fragment (nothing runs or loads) and writes back only what the list allows. */
-function allowListOnly(html: string): string {
+function allowListOnly(html: string, buttons = false): string {
   const template = document.createElement('template');
   template.innerHTML = html;
-  return serialise(template.content.childNodes);
+  return serialise(template.content.childNodes, buttons);
 }
 
 let purifier: Purifier | null | undefined;
@@ -102,4 +126,18 @@ export function sanitizeHtml(html: string): string {
   const text = String(html);
   const purify = domPurify();
   return allowListOnly(purify ? purify.sanitize(text, CONFIG) : text);
+}
+
+/**
+ * The sanitiser of a notification's message: the same allow-list, and a
+ * button that names a service (`data-service-id`) and its parameters
+ * (`data-service-params`, the JSON of an object of texts, numbers and flags)
+ * is kept as a plain button carrying only those two; the inbox's one click
+ * handler runs it. Any other button keeps only its text.
+ */
+export function sanitizeMessageHtml(html: string): string {
+  if (html == null || html === '') return '';
+  const text = String(html);
+  const purify = domPurify();
+  return allowListOnly(purify ? purify.sanitize(text, MESSAGE_CONFIG) : text, true);
 }

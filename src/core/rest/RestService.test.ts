@@ -178,6 +178,7 @@ describe('request forming', () => {
     ['deleteAlarmRule', (r) => r.deleteAlarmRule({ target: 'ar1' }), 'DELETE', `${CLOUD}/rest/admin/alarm/rules/ar1`, {}],
     ['getDevicesByGroup', (r) => r.getDevicesByGroup({ action: 'g-1', config: true }), 'GET', `${CLOUD}/rest/devices/group/g-1/`, { config: 'true', nocache: 'T' }],
     ['executeService', (r) => r.executeService({ id: 'S', room: 2, mode: 'eco' }), 'GET', `${CLOUD}/rest/extservices/S/exec/`, { nocache: 'T', room: '2', mode: 'eco' }],
+    ['executeService with parameters named like path parts', (r) => r.executeService({ id: 'S/../x', service: 'devices', action: 'do', target: 't', nocache: 'mine', mode: 'a&b=c' }), 'GET', `${CLOUD}/rest/extservices/S%2F..%2Fx/exec/`, { nocache: 'T', service: 'devices', action: 'do', target: 't', mode: 'a&b=c' }],
     ['getAlarmsDevices with the list as body', (r) => r.getAlarmsDevices([{ deviceUID: 'd1' }]), 'POST', `${CLOUD}/rest/alarms/`, { nocache: 'T' }, [{ deviceUID: 'd1' }]],
     ['logout', (r) => r.logout(), 'POST', `${CLOUD}/rest/logout/`, {}],
   ];

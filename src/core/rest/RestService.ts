@@ -184,7 +184,7 @@ export class RestCore {
     if (base === undefined) return Promise.reject(new RestNotReadyError(name));
     let formed: ReturnType<typeof formRequest>;
     try {
-      formed = formRequest(base, fixedParams(spec, this.deps.noCache), params);
+      formed = formRequest(base, fixedParams(spec, this.deps.noCache), params, { queryOnly: spec.queryOnly === true });
     } catch (refused) {
       // A path value that would name another resource: nothing is sent.
       return Promise.reject(refused);

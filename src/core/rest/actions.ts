@@ -52,6 +52,8 @@ export interface ActionSpec {
   online: boolean;
   /** Whether failures go through the error hook. */
   hook: boolean;
+  /** Whether the caller's parameters other than `id` all go into the query (none of them can change the path). */
+  queryOnly?: boolean;
 }
 
 /** An action's row together with the types of its parameters, body and delivered value. */
@@ -102,7 +104,7 @@ export const ACTIONS = {
     ...cloud, path: { service: 'notification' }, nocache: true, list: true, transform: 'J', hook: true,
   }),
   executeService: get<Id & Record<string, ParamValue>, ServiceOutcomeRecord>({
-    ...cloud, online: true, path: { service: 'extservices', action: 'exec' }, nocache: true, list: false, transform: 'J', hook: true,
+    ...cloud, online: true, path: { service: 'extservices', action: 'exec' }, nocache: true, list: false, transform: 'J', hook: true, queryOnly: true,
   }),
   getExternalServices: get<NoParams, ExternalServiceRecord[]>({
     ...cloud, path: { service: 'extservices' }, nocache: true, list: true, transform: 'J', hook: false,

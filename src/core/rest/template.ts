@@ -72,15 +72,35 @@ export interface FormedRequest {
  * second; every other parameter becomes a query parameter. Fixed operations
  * are evaluated here, so once per request.
  */
-export function formRequest(base: string, fixed: FixedParams, call: CallParams = {}): FormedRequest {
+export function formRequest(base: string, fixed: FixedParams, call: CallParams = {}, options: { queryOnly?: boolean } = {}): FormedRequest {
   const merged: Record<string, ParamValue> = {};
   for (const [key, value] of Object.entries(fixed)) merged[key] = typeof value === 'function' ? value() : value;
+  if (options.queryOnly) return queryOnlyRequest(base, merged, call);
   for (const [key, value] of Object.entries(call)) if (value !== undefined) merged[key] = value;
   const parts: Partial<Record<PathPart, ParamValue>> = {};
   const params: Record<string, string> = {};
   for (const [key, value] of Object.entries(merged)) {
     if ((PATH_PARTS as readonly string[]).includes(key)) parts[key as PathPart] = value;
     else if (hasValue(value)) params[key] = String(value);
+  }
+  return { url: base + restPath(parts), params };
+}
+
+/**
+ * A request whose caller gives only the id of the path: every other parameter
+ * of the call is a query value, also one named like a path part, so that no
+ * parameter can change the resource reached; the fixed ones ("nocache") stand.
+ */
+function queryOnlyRequest(base: string, fixed: Record<string, ParamValue>, call: CallParams): FormedRequest {
+  const parts: Partial<Record<PathPart, ParamValue>> = {};
+  const params: Record<string, string> = {};
+  for (const [key, value] of Object.entries(fixed)) {
+    if ((PATH_PARTS as readonly string[]).includes(key)) parts[key as PathPart] = value;
+    else if (hasValue(value)) params[key] = String(value);
+  }
+  for (const [key, value] of Object.entries(call)) {
+    if (key === 'id') parts.id = value;
+    else if (hasValue(value) && !(key in params)) params[key] = String(value);
   }
   return { url: base + restPath(parts), params };
 }
