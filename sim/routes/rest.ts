@@ -11,6 +11,7 @@ import { pairingHooks, pairingRoutes } from './restPairing';
 import { RestRoutes } from './restKit';
 import { restState } from './restState';
 import { signUpRoutes } from './restSignUp';
+import { onboardingHooks, onboardingRoutes } from './restOnboarding';
 
 function objectOf(body: unknown): Record<string, unknown> {
   if (!body || typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'Expected a JSON object');
@@ -83,6 +84,9 @@ export function restRoutes(router: Router, context: SimContext): void {
   sessionRoutes(routes);
   loginRoutes(routes, context);
   loginHooks(router, context);
+  // Before the hub routes, whose "/rest/hubs/:hubId/" would take "verify".
+  onboardingRoutes(routes, context);
+  onboardingHooks(router, context);
   cloudRoutes(routes);
   hubRoutes(routes);
   automationRoutes(routes);

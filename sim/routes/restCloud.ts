@@ -146,7 +146,16 @@ export function cloudRoutes(routes: RestRoutes): void {
 
   // Hubs as the cloud knows them.
   routes.hub('GET', '/rest/hubs/:hubId/profile/', (call) => ok(call.hub.profile), { hubParam: 'hubId', reachesHub: false });
-  routes.hub('PUT', '/rest/hubs/:hubId/profile', (call) => ok(saveHubProfile(call, objectBody(call.req))), { hubParam: 'hubId', reachesHub: false });
+  // The onboarding wizard saves a new hub's first profile (201) without a "Device-Id".
+  routes.hub(
+    'PUT',
+    '/rest/hubs/:hubId/profile',
+    (call) => {
+      const first = call.hub.profile.name === '';
+      return { status: first ? 201 : 200, body: saveHubProfile(call, objectBody(call.req)) };
+    },
+    { hubParam: 'hubId', reachesHub: false, withoutDeviceId: true },
+  );
 
   // Users.
   routes.user('GET', '/rest/users/profile/', (call) => ok(call.user.profile));

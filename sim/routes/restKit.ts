@@ -92,11 +92,11 @@ export class RestRoutes {
   }
 
   /** A call of a signed-in user. */
-  user(method: Method, pattern: string, handler: (call: UserCall) => Answer): void {
+  user(method: Method, pattern: string, handler: (call: UserCall) => Answer, options: Pick<HubRouteOptions, 'withoutDeviceId'> = {}): void {
     this.router.on(method, pattern, async (req) => {
       const fault = await playFault(this.context, req);
       if (fault) return fault;
-      return handler(this.userCall(req));
+      return handler(this.userCall(req, options.withoutDeviceId !== true));
     });
   }
 

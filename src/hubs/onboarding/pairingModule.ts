@@ -1,11 +1,14 @@
 import type { AppModule } from '@/core/app/modules';
 import { lateService } from '@/core/app/lateLookup';
 import type { HttpResponse, RestErrorResponse } from '@/core/rest/types';
+import { deviceBridge } from '@/core/utils/register';
 import { PairingService } from './PairingService';
+import { PairingState } from './PairingState';
 
 declare module '@/core/app/registry' {
   interface ServiceMap {
     PairingService: PairingService;
+    PairingState: PairingState;
   }
 }
 
@@ -34,7 +37,11 @@ export const pairingServiceModule: AppModule = {
         restBase: () => get('RestService').getHost() ?? setup.REMOTE_URL,
         auth: () => (registry.has('AuthHelper') ? lateService<SilentSignIn>(registry, 'AuthHelper') : NO_SESSION),
         now: () => Date.now(),
+        cloudBase: () => get('UrlService').getCurrentApiUrl(),
+        accessToken: () => get('LocalSettings').get('authToken'),
+        allowLoopback: () => deviceBridge(registry).kind === 'sim',
       });
     });
+    registry.register('PairingState', (get) => new PairingState({ store: () => get('KeyValueStore'), currentHubId: () => get('LocalSettings').get('hubId') }));
   },
 };
