@@ -227,6 +227,19 @@ for (const code of Object.keys(CUSTOMER_COLOURS)) {
   }
 }
 
+// Each customer's picture of the locked rule list (no product yet): two plugs waiting to be joined, in its colour.
+for (const [code, colour] of Object.entries(CUSTOMER_COLOURS)) {
+  DRAWINGS[`img/customers/${code}/empty-scene.png`] = `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160">
+  <ellipse cx="80" cy="136" rx="52" ry="7" fill="#000" opacity="0.08"/>
+  <rect x="22" y="58" width="46" height="52" rx="10" fill="#f5f7fa" stroke="${INK}" stroke-width="4"/>
+  <rect x="92" y="58" width="46" height="52" rx="10" fill="#f5f7fa" stroke="${INK}" stroke-width="4"/>
+  <circle cx="38" cy="84" r="4" fill="${INK}"/><circle cx="52" cy="84" r="4" fill="${INK}"/>
+  <circle cx="108" cy="84" r="4" fill="${INK}"/><circle cx="122" cy="84" r="4" fill="${INK}"/>
+  <path d="M70 84 h20" stroke="${colour}" stroke-width="6" stroke-linecap="round" stroke-dasharray="4 6"/>
+  <path d="M80 30 v14 M66 36 l6 8 M94 36 l-6 8" stroke="${colour}" stroke-width="5" stroke-linecap="round"/>
+</svg>`;
+}
+
 /** Where a build path comes from in the sources. */
 function sourcePath(buildPath: string): string {
   const customer = /^img\/customers\/([^/]+)\/(.+)$/.exec(buildPath);

@@ -47,6 +47,8 @@ export function hookRoutes(router: Router, context: SimContext): void {
   // The external services run, with the parameters each received, oldest first.
   router.get('/__sim/services/runs', () => ({ status: 200, body: restState(context).serviceRuns }));
   notificationHooks(router, context);
+  // The rules the cloud keeps, by hub.
+  router.get('/__sim/rules', () => ({ status: 200, body: Object.fromEntries(restState(context).rules) }));
 }
 
 const SEVERITIES = new Set(['INFO', 'WARNING', 'SEVERE', 'ERROR', 'FATAL']);

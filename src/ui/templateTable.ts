@@ -32,6 +32,16 @@ import { NAME_PROMPT_TEMPLATE, RULES_MESSAGE_TEMPLATE } from '@/automation/rules
  * idle). Each area's module exports `PIECES`, its pieces under these paths.
  */
 export const LAZY_AREAS: Readonly<Record<string, LazyArea>> = {
+  rules: {
+    load: () => import('@/automation/rules/views/rulesScreen'),
+    paths: [
+      'templates/rules/rulesList/rules',
+      'templates/rules/ruleDetail/rules.detail',
+      'templates/rules/ruleHumanize/component.ruleHumanize',
+      'templates/rules/ruleHumanize/ruleHumanize',
+      'templates/rules/ruleGraphic/component.ruleGraphic',
+    ],
+  },
   detail: {
     load: () => import('@/devices/detail/views/detailScreen'),
     paths: [
@@ -122,6 +132,7 @@ export const TEMPLATE_TABLE: Readonly<Record<string, Component | LazyEntry>> = {
   'templates/zconf/scanner/component.scanner': lazyScreen(() => import('@/hubs/zeroconf/Scanner.vue')),
   'templates/common/typeSelector/typeSelector': lazyScreen(() => import('@/devices/selector/views/TypeSelectorModal.vue')),
   'templates/pairing/device/pairing': lazyScreen(() => import('@/hubs/devicePairing/views/PairingPage.vue')),
+  ...lazyArea(LAZY_AREAS.rules!),
   ...lazyArea(LAZY_AREAS.detail!),
   ...lazyArea(LAZY_AREAS.hub!),
   ...lazyArea(LAZY_AREAS.support!),

@@ -11,6 +11,9 @@ export function signUpStep(step: unknown): number {
 const signUpFallBack = (params: Readonly<Record<string, unknown>>) =>
   signUpStep(params['step']) !== 1 && isNil(params['username']) ? { name: 'signup', params: { step: 1 } } : undefined;
 
+/** The rule detail shows the rule it was opened with; without one (an address opened as it is), the list opens. */
+const ruleDetailFallBack = (params: Readonly<Record<string, unknown>>) => (isNil(params['rule']) ? { name: 'app.rules', params: {} } : undefined);
+
 /** The value of a navigation parameter, or null when it did not come. */
 const param =
   (name: string) =>
@@ -51,7 +54,7 @@ export const ROOT_ROUTE_STATES: readonly RouteState[] = [
   { name: 'app.rules', parent: 'app', url: '/rules', template: 'templates/rules/rulesList/rules', controller: 'RulesCtrl', controllerAs: '$ctrl' },
   { name: 'app.alarms_edit', parent: 'app', url: '/editAlarm', params: { rule: null }, template: 'templates/rules/editAlarm/editAlarm', controller: 'EditAlarmController', controllerAs: '$ctrl', cache: false, intoApp: true, resolve: { rule: param('rule') } },
   { name: 'app.rules.edit', parent: 'app.rules', url: '/edit', params: { rule: null }, template: 'templates/rules/editRule/editRule', controller: 'EditRuleController', controllerAs: '$ctrl', cache: false, intoApp: true, resolve: { rule: param('rule') } },
-  { name: 'app.rules.detail', parent: 'app.rules', url: '/detail/:id', params: { rule: null }, template: 'templates/rules/ruleDetail/rules.detail', controller: 'RuleDetailCtrl', controllerAs: 'ruleDetail', cache: false, intoApp: true, resolve: { rule: param('rule') } },
+  { name: 'app.rules.detail', parent: 'app.rules', url: '/detail/:id', params: { rule: null }, template: 'templates/rules/ruleDetail/rules.detail', controller: 'RuleDetailCtrl', controllerAs: 'ruleDetail', cache: false, intoApp: true, resolve: { rule: param('rule') }, fallBack: ruleDetailFallBack },
   { name: 'app.notificationsDashboard.alarm_detail', parent: 'app.notificationsDashboard', url: '/detail/:id', params: { alarm: null }, template: 'templates/rules/alarmDetail/alarm.detail', controller: 'AlarmDetailCtrl', controllerAs: 'alarmDetail', cache: false, intoApp: true, resolve: { rule: param('alarm') } },
   { name: 'app.scenes', parent: 'app', url: '/scenes', template: 'templates/scenes/scenes', controller: 'ScenesCtrl', controllerAs: 'scenesCtrl' },
   { name: 'app.scenes.new', parent: 'app.scenes', url: '/create', params: { scene: null }, template: 'templates/scenes/scenes.detail', controller: 'CreateScenesCtrl', controllerAs: 'newScene', intoApp: true, resolve: { scene: () => null } },

@@ -1,0 +1,14 @@
+import type { Component } from 'vue';
+import RulesPage from './RulesPage.vue';
+import RuleDetailPage from './RuleDetailPage.vue';
+import RuleHumanize from './RuleHumanize.vue';
+import RuleGraphic from './RuleGraphic.vue';
+
+/** The rule screens' chunk: the list, the detail, the sentence and the graphic. */
+export const PIECES: Readonly<Record<string, Component>> = {
+  'templates/rules/rulesList/rules': RulesPage,
+  'templates/rules/ruleDetail/rules.detail': RuleDetailPage,
+  'templates/rules/ruleHumanize/component.ruleHumanize': RuleHumanize,
+  'templates/rules/ruleHumanize/ruleHumanize': RuleHumanize,
+  'templates/rules/ruleGraphic/component.ruleGraphic': RuleGraphic,
+};
