@@ -61,12 +61,13 @@ describe('the hub on the local network', () => {
 });
 
 describe('the simulated phone', () => {
-  it('is off Wi-Fi with nothing announced by default, and names the local hub\'s ports', async () => {
+  it('is off Wi-Fi with nothing announced by default, and names the local hub\'s ports and the access point\'s', async () => {
     expect(await get('phone')).toEqual({
       wifi: { connected: false, ssid: null },
       zeroconf: [],
       pushToken: null,
       localHub: { address: '127.0.0.1', restPort: sim.localHub.restPort, realtimePort: sim.localHub.realtimePort },
+      accessPoint: { port: sim.accessPoint.port },
     });
   });
 

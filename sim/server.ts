@@ -13,6 +13,9 @@ import { startLocalHub, type LocalHub, type LocalHubOptions } from './localHub';
 import { phoneRoutes } from './routes/phone';
 import { realtimeHooks } from './routes/realtime';
 import { mountRealtime } from './realtime';
+import { startAccessPoint, type AccessPoint } from './accessPoint';
+import { onboardingState } from './onboarding';
+import type { PhoneHandle } from './routes/phone';
 
 export interface SimOptions {
   /** Port of the cloud side and of the app's pages; 0 picks a free one. */
@@ -30,6 +33,8 @@ export interface Sim {
   readonly context: SimContext;
   /** The hub on the local network. */
   readonly localHub: LocalHub;
+  /** The access-point server of the new hub. */
+  readonly accessPoint: AccessPoint;
   close(): Promise<void>;
 }
 
@@ -111,9 +116,13 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   analyticsRoutes(router, context);
   restRoutes(router, context);
   const localHub = await startLocalHub(router, context, options.localHub);
-  phoneRoutes(router, context, localHub, {
+  const phone: { handle?: PhoneHandle } = {};
+  const accessPoint = await startAccessPoint(context, () => phone.handle!);
+  phone.handle = phoneRoutes(router, context, localHub, {
     atHome: options.atHome ?? false,
     defaultHubId: () => context.state.hubs[0]?.record.hubUID ?? '',
+    accessPointPort: accessPoint.port,
+    networksInRange: () => onboardingState(context).hubs.filter((h) => h.network === 'ap').map((h) => h.apSsid),
   });
   realtimeHooks(router, context);
 
@@ -146,8 +155,10 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     url: baseUrl,
     context,
     localHub,
+    accessPoint,
     close: async () => {
       await Promise.all(realtime.map((channel) => channel.close()));
+      await accessPoint.close();
       await localHub.close();
       await new Promise<void>((done) => {
         server.closeAllConnections();

@@ -23,7 +23,17 @@ export interface PhoneState {
   pushToken: string | null;
 }
 
+/** The simulated phone's state, as the stand-in hubs change it (a hub leaving its access point...). */
+export interface PhoneHandle {
+  state(): PhoneState;
+  set(next: PhoneState): void;
+}
+
 export interface PhoneOptions {
+  /** The port of the new hub's access-point server. */
+  accessPointPort?: number;
+  /** The networks in the phone's range besides the home one (the access points of new hubs). */
+  networksInRange?: () => string[];
   /** Whether, at start and after a reset, the phone is on the home Wi-Fi with the local hub announced. */
   atHome: boolean;
   /** The hub that the local hub is, by default. */
@@ -86,7 +96,7 @@ function parseAnnouncement(value: unknown, index: number): Announcement {
  * which the app's simulated device bridge reads, and the hooks by which the
  * tests change them and watch the local hub.
  */
-export function phoneRoutes(router: Router, context: SimContext, localHub: LocalHub, options: PhoneOptions): void {
+export function phoneRoutes(router: Router, context: SimContext, localHub: LocalHub, options: PhoneOptions): PhoneHandle {
   const phones = new WeakMap<HomeState, PhoneState>();
   const phone = (): PhoneState => {
     let state = phones.get(context.state);
@@ -101,8 +111,33 @@ export function phoneRoutes(router: Router, context: SimContext, localHub: Local
 
   router.get('/__sim/phone', () => ({
     status: 200,
-    body: { ...phone(), localHub: { address: localHub.address, restPort: localHub.restPort, realtimePort: localHub.realtimePort } },
+    body: {
+      ...phone(),
+      localHub: { address: localHub.address, restPort: localHub.restPort, realtimePort: localHub.realtimePort },
+      accessPoint: options.accessPointPort ? { port: options.accessPointPort } : null,
+    },
   }));
+
+  const ssidOf = (req: { body: unknown }): string => {
+    const body = req.body as { ssid?: unknown } | undefined;
+    if (!body || typeof body !== 'object' || typeof body.ssid !== 'string' || body.ssid === '') throw bad('ssid must be a non-empty text');
+    return body.ssid;
+  };
+  // The phone's Wi-Fi control: join a network in range by its name, or leave the one it is on.
+  router.post('/__sim/phone/join', (req) => {
+    const ssid = ssidOf(req);
+    const inRange = [HOME_WIFI, ...(options.networksInRange?.() ?? [])];
+    if (!inRange.includes(ssid)) throw new HttpError(404, `No network ${ssid} in range`);
+    const state = phone();
+    phones.set(context.state, { ...state, wifi: { connected: true, ssid } });
+    return { status: 200, body: { connected: true, ssid } };
+  });
+  router.post('/__sim/phone/leave', (req) => {
+    const ssid = ssidOf(req);
+    const state = phone();
+    if (state.wifi.ssid === ssid) phones.set(context.state, { ...state, wifi: { connected: false, ssid: null } });
+    return { status: 200, body: phone().wifi };
+  });
 
   router.post('/__sim/phone', (req) => {
     const body = req.body as Record<string, unknown> | undefined;
@@ -142,4 +177,6 @@ export function phoneRoutes(router: Router, context: SimContext, localHub: Local
     localHubState(context).answering = body.answering;
     return { status: 200, body: { answering: body.answering } };
   });
+
+  return { state: phone, set: (next) => phones.set(context.state, next) };
 }

@@ -90,4 +90,9 @@ export class BrowserBridge implements DeviceBridge {
   localHubPorts(): LocalHubPorts | null {
     return null;
   }
+
+  /** A desktop browser reaches no hub's access point. */
+  hotspotAddress(): string | null {
+    return null;
+  }
 }

@@ -47,6 +47,10 @@ export interface WifiFacility {
   getConnectedSSID(): Promise<string>;
   /** Android: asks the permission that reading the network name needs; rejects when refused. */
   requestPermission?(): Promise<void>;
+  /** Android: joins a network the phone has saved, by its name; rejects when it cannot. */
+  connect?(ssid: string): Promise<void>;
+  /** Leaves the named network. */
+  disconnect?(ssid: string): Promise<void>;
 }
 
 /** The phone's network information. */
@@ -195,6 +199,12 @@ export interface DeviceBridge {
    * or absent on a real phone.
    */
   localHubPorts?(): LocalHubPorts | null;
+  /**
+   * The address of the Socket.IO server of a hub on its own access point, when
+   * it is not the fixed one (the stand-in hub listens where the machine lets
+   * it); null or absent on a real phone.
+   */
+  hotspotAddress?(): string | null;
   /** The launch screen of the app, shown until the start screen hides it. */
   readonly splashScreen?: SplashScreenFacility | null;
   /** The phone's registration with the push service. */

@@ -20,6 +20,8 @@ export interface SimPhoneState {
   zeroconf: ZeroconfAnnouncement[];
   /** The ports of the stand-in hub on the local network. */
   localHub: { restPort: number; realtimePort: number } | null;
+  /** The port of the Socket.IO server of a hub on its own access point. */
+  accessPoint?: { port: number } | null;
   /** The push registration token the phone holds; null while it has none. */
   pushToken?: string | null;
 }
@@ -63,6 +65,8 @@ export class SimBridge extends BrowserBridge {
         return ssid;
       },
       requestPermission: async () => undefined,
+      connect: (ssid) => this.phoneAction('/__sim/phone/join', ssid),
+      disconnect: (ssid) => this.phoneAction('/__sim/phone/leave', ssid),
     };
     this.zeroconf = {
       close: async () => {
@@ -133,6 +137,19 @@ export class SimBridge extends BrowserBridge {
   override localHubPorts(): LocalHubPorts | null {
     const hub = this.phone.localHub;
     return hub ? { rest: String(hub.restPort), realtime: String(hub.realtimePort) } : null;
+  }
+
+  /** The stand-in hub's access point listens on the machine's own address, on a port of its own. */
+  override hotspotAddress(): string | null {
+    const port = this.phone.accessPoint?.port;
+    return port ? 'http://127.0.0.1:' + String(port) : null;
+  }
+
+  /** Joins or leaves a network as the phone's Wi-Fi control would; rejects when the servers refuse. */
+  private async phoneAction(path: string, ssid: string): Promise<void> {
+    const response = await this.fetchFn(this.base + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ssid }) });
+    if (!response.ok) throw new Error('The network could not be changed: ' + response.status);
+    await this.refresh();
   }
 
   /**

@@ -9,6 +9,7 @@ import GroupCard from '@/devices/dashboard/GroupCard.vue';
 import DeviceTail from '@/devices/tile/DeviceTail.vue';
 import ItemNotify from '@/devices/tile/ItemNotify.vue';
 import OptInBody from '@/shell/views/OptInBody.vue';
+import WifiMessage from '@/hubs/wifi/views/WifiMessage.vue';
 import HubHeader from '@/hubs/views/HubHeader.vue';
 import HubName from '@/hubs/views/HubName.vue';
 import HubProfileCard from '@/hubs/views/HubProfileCard.vue';
@@ -109,6 +110,7 @@ export const TEMPLATE_TABLE: Readonly<Record<string, Component | LazyEntry>> = {
   'templates/device/tail/component.deviceTail': DeviceTail,
   'templates/device/itemNotify/itemNotify': ItemNotify,
   'i/optInPopup': OptInBody,
+  'templates/pairing/wifiMessage': WifiMessage,
   'templates/hub/hubHeader/hubHeader': HubHeader,
   'templates/hub/hubName/hubName': HubName,
   'templates/hub/hubProfile/hubProfile': HubProfileCard,

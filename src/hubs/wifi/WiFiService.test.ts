@@ -85,3 +85,19 @@ describe('WiFiService', () => {
     expect(order).toEqual(['fix', 'ssid']);
   });
 });
+
+describe('joining and leaving a network', () => {
+  it('asks the Wi-Fi facility by name, and rejects without one that can', async () => {
+    const calls: string[] = [];
+    const wifi: WifiFacility = {
+      getConnectedSSID: () => Promise.resolve('Casa'),
+      connect: async (ssid) => void calls.push('join ' + ssid),
+      disconnect: async (ssid) => void calls.push('leave ' + ssid),
+    };
+    await service({}, wifi).connect('Domivo_AP_1F01');
+    await service({}, wifi).disconnect('Domivo_AP_1F01');
+    expect(calls).toEqual(['join Domivo_AP_1F01', 'leave Domivo_AP_1F01']);
+    await expect(service({}, null).connect('Casa')).rejects.toThrow('wifi not available');
+    await expect(service({}, { getConnectedSSID: () => Promise.resolve('') }).disconnect('Casa')).rejects.toThrow('wifi not available');
+  });
+});

@@ -39,6 +39,22 @@ export class WiFiService {
     return this.deps.network()?.connectionType() === 'wifi';
   }
 
+  /** Joins a network the phone has saved, by its name (Android); rejects without a Wi-Fi facility that can. */
+  async connect(ssid: string): Promise<void> {
+    await this.deps.platformReady();
+    const wifi = this.deps.wifi();
+    if (!wifi?.connect) throw new Error('wifi not available');
+    await wifi.connect(ssid);
+  }
+
+  /** Leaves the named network; rejects without a Wi-Fi facility that can. */
+  async disconnect(ssid: string): Promise<void> {
+    await this.deps.platformReady();
+    const wifi = this.deps.wifi();
+    if (!wifi?.disconnect) throw new Error('wifi not available');
+    await wifi.disconnect(ssid);
+  }
+
   /**
    * The name of the connected network, or the empty text when it cannot be
    * told within 2000 ms. Rejects only when there is no Wi-Fi facility.

@@ -1,14 +1,23 @@
+import { io } from 'socket.io-client';
 import type { AppModule } from '@/core/app/modules';
 import { deviceBridge } from '@/core/utils/register';
+import { HotspotService, hotspotUrl, type HotspotSocket } from './HotspotService';
+import { WiFiMessageFactory } from './WiFiMessageFactory';
 import { WiFiService } from './WiFiService';
 
 declare module '@/core/app/registry' {
   interface ServiceMap {
     WiFiService: WiFiService;
+    HotspotService: HotspotService;
+    HotspotSocketFactory: () => HotspotSocket;
+    WiFiMessageFactory: WiFiMessageFactory;
   }
 }
 
-/** The phone's own Wi-Fi state. */
+/** The body of the Wi-Fi road's popups. */
+export const WIFI_MESSAGE_TEMPLATE = 'templates/pairing/wifiMessage';
+
+/** The phone's own Wi-Fi state, the link to a hub on its access point and the Wi-Fi road's popups. */
 export const wifiModule: AppModule = {
   name: 'domivo.pairing',
   register(registry) {
@@ -22,6 +31,24 @@ export const wifiModule: AppModule = {
         platform: () => bridge.platform(),
         isInBackground: () => get('BackgroundStatus').isInBackground(),
       });
+    });
+    // One socket of its own (never the realtime channel's manager): WebSocket only, no reconnection, opened by `connect`.
+    registry.register('HotspotSocketFactory', () => () => {
+      const address = deviceBridge(registry).hotspotAddress?.() ?? hotspotUrl();
+      return io(address, { autoConnect: false, forceNew: true, reconnection: false, transports: ['websocket'] }) as unknown as HotspotSocket;
+    });
+    registry.register('HotspotService', (get) => new HotspotService(get('HotspotSocketFactory')));
+    registry.register('WiFiMessageFactory', (get) => {
+      return new WiFiMessageFactory((textKey) =>
+        get('PopupService')
+          .show<void>({
+            cssClass: 'welcome-popup',
+            template: WIFI_MESSAGE_TEMPLATE,
+            scope: { textKey },
+            buttons: [{ text: get('TranslateService').instant('generic.OK'), type: 'button-plain', value: undefined }],
+          })
+          .promise.then(() => undefined),
+      );
     });
   },
 };
