@@ -66,9 +66,19 @@ describe('the simulated phone', () => {
       wifi: { connected: false, ssid: null },
       zeroconf: [],
       pushToken: null,
+      pushes: [],
       localHub: { address: '127.0.0.1', restPort: sim.localHub.restPort, realtimePort: sim.localHub.realtimePort },
       accessPoint: { port: sim.accessPoint.port },
     });
+  });
+
+  it('delivers the pushes it is given, numbered, and refuses a push without its foreground flag or with a bad payload', async () => {
+    expect((await post('phone/push', { title: 'x' })).status).toBe(400);
+    expect((await post('phone/push', { foreground: true, payload: { uid: 3 } })).status).toBe(400);
+    expect((await post('phone/push', { title: 'Porta', foreground: false, payload: { uid: 'n1', hubId: 'H1' } })).status).toBe(200);
+    expect(((await get('phone')) as { pushes: unknown }).pushes).toEqual([
+      { seq: 1, push: { title: 'Porta', message: '', additionalData: { foreground: false, payload: { uid: 'n1', hubId: 'H1' } } } },
+    ]);
   });
 
   it('holds the push registration token it is given, refuses one that is no token, and has none after a reset', async () => {

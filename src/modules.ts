@@ -35,6 +35,7 @@ import { selectorModule } from './devices/selector/register';
 import { bulkEditModule } from './devices/configurations/register';
 import { rulesModule, rulesStartModule } from './automation/rules/register';
 import { notificationsModule } from './notifications/register';
+import { pushModule } from './notifications/push/wiring';
 import { devicePairingModule } from './hubs/devicePairing/register';
 
 /** The shared services of the core: the device bridge, utilities, the event bus, translation. */
@@ -89,6 +90,7 @@ export const appModules: readonly AppModule[] = [
   rulesModule,
   rulesStartModule,
   notificationsModule,
+  pushModule,
   devicePairingModule,
   // Add new modules above this line, one per line.
   templatesModule,

@@ -21,6 +21,28 @@ export interface PhoneState {
   zeroconf: Announcement[];
   /** The registration token the phone's push service gave it; null while none. */
   pushToken: string | null;
+  /** The pushes the phone's push service delivered, oldest first, each with its number. */
+  pushes: PushDelivery[];
+}
+
+/** One push delivered to the phone, as the push service hands it to the app. */
+export interface PushDelivery {
+  seq: number;
+  push: { title: string; message: string; additionalData: { foreground: boolean; payload: Record<string, unknown> } };
+}
+
+/** A push of a hook's body: texts, whether the app is in the foreground, and the cloud's payload. */
+function parsePush(body: Record<string, unknown>): PushDelivery['push'] {
+  for (const field of ['title', 'message'] as const) {
+    if (body[field] !== undefined && typeof body[field] !== 'string') throw bad(`${field} must be a text`);
+  }
+  if (typeof body.foreground !== 'boolean') throw bad('foreground must be true or false');
+  const payload = body.payload ?? {};
+  if (!payload || typeof payload !== 'object' || Array.isArray(payload)) throw bad('payload must be an object');
+  for (const [key, value] of Object.entries(payload)) {
+    if (value !== null && typeof value !== 'string') throw bad(`payload.${key} must be a text`);
+  }
+  return { title: (body.title as string) ?? '', message: (body.message as string) ?? '', additionalData: { foreground: body.foreground, payload: { ...payload } } };
 }
 
 /** The simulated phone's state, as the stand-in hubs change it (a hub leaving its access point...). */
@@ -102,8 +124,8 @@ export function phoneRoutes(router: Router, context: SimContext, localHub: Local
     let state = phones.get(context.state);
     if (!state) {
       state = options.atHome
-        ? { wifi: { connected: true, ssid: HOME_WIFI }, zeroconf: localHubAnnouncements(options.defaultHubId()), pushToken: null }
-        : { wifi: { connected: false, ssid: null }, zeroconf: [], pushToken: null };
+        ? { wifi: { connected: true, ssid: HOME_WIFI }, zeroconf: localHubAnnouncements(options.defaultHubId()), pushToken: null, pushes: [] }
+        : { wifi: { connected: false, ssid: null }, zeroconf: [], pushToken: null, pushes: [] };
       phones.set(context.state, state);
     }
     return state;
@@ -143,7 +165,7 @@ export function phoneRoutes(router: Router, context: SimContext, localHub: Local
     const body = req.body as Record<string, unknown> | undefined;
     if (!body || typeof body !== 'object' || Array.isArray(body)) throw bad('Expected a JSON object');
     const state = phone();
-    const next: PhoneState = { wifi: { ...state.wifi }, zeroconf: [...state.zeroconf], pushToken: state.pushToken };
+    const next: PhoneState = { wifi: { ...state.wifi }, zeroconf: [...state.zeroconf], pushToken: state.pushToken, pushes: state.pushes };
     if (body.wifi !== undefined) {
       const wifi = body.wifi as Record<string, unknown>;
       if (!wifi || typeof wifi !== 'object' || typeof wifi.connected !== 'boolean') throw bad('wifi.connected must be true or false');
@@ -167,6 +189,17 @@ export function phoneRoutes(router: Router, context: SimContext, localHub: Local
     }
     phones.set(context.state, next);
     return { status: 200, body: next };
+  });
+
+  // {title?, message?, foreground, payload}: the phone's push service delivers a push; the page learns of it
+  // by a "pushnotification" event on the document, as the push plugin's callback would come.
+  router.post('/__sim/phone/push', (req) => {
+    const body = req.body as Record<string, unknown> | undefined;
+    if (!body || typeof body !== 'object' || Array.isArray(body)) throw bad('Expected a JSON object');
+    const state = phone();
+    const delivery: PushDelivery = { seq: (state.pushes.at(-1)?.seq ?? 0) + 1, push: parsePush(body) };
+    state.pushes = [...state.pushes, delivery];
+    return { status: 200, body: delivery };
   });
 
   router.get('/__sim/localhub/requests', () => ({ status: 200, body: localHubState(context).requests }));

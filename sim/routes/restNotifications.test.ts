@@ -42,7 +42,7 @@ describe('notifications of the stand-in cloud', () => {
     const page = await call('/rest/notification/?all=true&startIndex=0&recordNum=2&nocache=1');
     expect(page.json.map((n) => n.title)).toEqual(['second', 'first']);
     const stats = await call('/rest/notification/stats/?all=false&extended=true&nocache=1');
-    expect(stats.json.count).toBe(5);
+    expect(stats.json.count).toBe(2);
     expect((stats.json.mostSevere as { title: string }).title).toBe('second');
     await call('/rest/notification/clear/', 'POST');
     expect((await call('/rest/notification/stats/?all=false&extended=false&nocache=1')).json).toEqual({ count: 0 });

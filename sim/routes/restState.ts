@@ -189,7 +189,8 @@ const CASA_SCENES = (): JsonRecord[] => [
 
 /**
  * The demo user's notifications, newest first as the cloud answers them: several severities, on
- * his three hubs; one message carries a button that runs the "Vigilanza" service.
+ * his three hubs; one message carries a button that runs the "Vigilanza" service. All are read, so
+ * that no screen opens with a notification's sheet over it; tests add unread ones through the hook.
  */
 const DEMO_NOTIFICATIONS = (hubs: readonly string[]): JsonRecord[] => {
   const [casa = '', ufficio = '', mare = ''] = hubs;
@@ -199,7 +200,7 @@ const DEMO_NOTIFICATIONS = (hubs: readonly string[]): JsonRecord[] => {
       type: 'ALARM',
       title: 'Allagamento in ufficio',
       message: 'Il sensore di acqua ha rilevato una perdita',
-      status: 'SENT',
+      status: 'READ',
       createDate: '2025-06-12T08:10:00',
       sendingDate: '2025-06-12T08:10:01',
       payload: { hubUID: ufficio, hubName: 'Ufficio', deviceUID: 'ufficio-02', severity: 'ERROR', fullMessage: 'Il sensore di acqua ha rilevato una perdita nel bagno' },
@@ -225,7 +226,7 @@ const DEMO_NOTIFICATIONS = (hubs: readonly string[]): JsonRecord[] => {
       type: 'ALARM',
       title: 'Porta aperta',
       message: 'La porta di ingresso è aperta',
-      status: 'SENT',
+      status: 'READ',
       createDate: '2025-06-12T07:42:05',
       sendingDate: '2025-06-12T07:42:06',
       payload: { hubUID: casa, hubName: 'Casa', deviceUID: 'casa-01', severity: 'WARNING' },
@@ -245,7 +246,7 @@ const DEMO_NOTIFICATIONS = (hubs: readonly string[]): JsonRecord[] => {
       type: 'ALARM',
       title: 'Fumo in cucina',
       message: 'Il rilevatore di fumo è scattato',
-      status: 'SENT',
+      status: 'READ',
       createDate: '2025-06-01T19:15:00',
       sendingDate: '2025-06-01T19:15:02',
       payload: { hubUID: casa, hubName: 'Casa', deviceUID: 'casa-14', severity: 'SEVERE' },

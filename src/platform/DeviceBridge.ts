@@ -146,6 +146,13 @@ export interface DeepLinkMatch {
 export interface PushFacility {
   /** Calls the listener with the registration token the phone holds, if any, and again with every new one. */
   onRegistration(listener: (token: string) => void): void;
+  /** Starts the registration with the push service's options (alert, badge and sound on iOS). */
+  init?(options: Record<string, unknown>): void;
+  /** Calls the listener with every push the phone receives from now on. */
+  onNotification?(listener: (push: unknown) => void): void;
+  onError?(listener: (error: unknown) => void): void;
+  /** Ends the registration: no more pushes are delivered. */
+  unregister?(): Promise<void>;
 }
 
 export interface AppVersionFacility {

@@ -24,6 +24,8 @@ export interface SimPhoneState {
   accessPoint?: { port: number } | null;
   /** The push registration token the phone holds; null while it has none. */
   pushToken?: string | null;
+  /** The pushes delivered to the phone, oldest first, each with its number. */
+  pushes?: { seq: number; push: unknown }[];
 }
 
 const OFF_LINE: SimPhoneState = { wifi: { connected: false, ssid: null }, zeroconf: [], localHub: null };
@@ -42,6 +44,7 @@ export class SimBridge extends BrowserBridge {
   override readonly zeroconf: ZeroconfFacility;
   readonly push: PushFacility;
   private phone: SimPhoneState = OFF_LINE;
+  private pushRegistered = false;
   private readonly simReady: Promise<void>;
   /** Number of the browse that is running; 0 when none is. */
   private browse = 0;
@@ -112,6 +115,27 @@ export class SimBridge extends BrowserBridge {
         };
         void this.simReady.then(tell);
         win.document.addEventListener('pushregistration', () => void this.refresh().then(tell));
+      },
+      init: () => {
+        this.pushRegistered = true;
+      },
+      onNotification: (listener) => {
+        // Pushes delivered before the listener came are not handed to it.
+        let last: number | null = null;
+        const deliver = () => {
+          const pushes = this.phone.pushes ?? [];
+          const newest = pushes.at(-1)?.seq ?? 0;
+          if (last === null) last = newest;
+          if (!this.pushRegistered) return;
+          for (const delivery of pushes) if (delivery.seq > last) listener(structuredClone(delivery.push));
+          last = Math.max(last, newest);
+        };
+        void this.simReady.then(deliver);
+        win.document.addEventListener('pushnotification', () => void this.refresh().then(deliver));
+      },
+      onError: () => undefined,
+      unregister: async () => {
+        this.pushRegistered = false;
       },
     };
   }
