@@ -31,15 +31,20 @@ async function deviceIds(session: AppSession, hubUID = HUB_CASA): Promise<string
   return state.hubs.find((h) => h.record.hubUID === hubUID)!.devices.map((d) => d.deviceUID ?? '');
 }
 
+/** The demo user on his home's dashboard, once every tile of the home is drawn. */
 async function dashboard(): Promise<AppSession> {
   const session = await openApp();
   await signInThroughApp(session);
-  await expect.poll(() => tiles(session).count(), { timeout: 10000 }).toBe(34);
+  const drawn = await session.page.evaluate(async () => {
+    const devices = await window.domivo_test!.get<{ getDevices(): Promise<unknown[]> }>('DeviceService').getDevices();
+    return devices.length;
+  });
+  await expect.poll(() => tiles(session).count(), { timeout: 10000 }).toBe(drawn);
   return session;
 }
 
 describe('the device pairing dialog', () => {
-  it('adds a new device through a scripted procedure, until its tile is on the dashboard', { timeout: 60000 }, async () => {
+  it('adds a new device chosen on the product list through a scripted procedure, until its tile is on the dashboard', { timeout: 60000 }, async () => {
     await hook('pairing/script', {
       kind: 'pairing',
       modelUID: 'velmor_smartplug_16a',
@@ -62,11 +67,28 @@ describe('the device pairing dialog', () => {
     app = await dashboard();
     const { page } = app;
     const before = await deviceIds(app);
-    await page.evaluate(async () => {
-      const { get } = window.domivo_test!;
-      get<{ pairingRequest: Record<string, unknown> }>('ItemsService').pairingRequest.device = { modelUID: 'velmor_smartplug_16a', name: 'Presa smart 16A', type: 'SMARTPLUG' };
-      await get<{ go(name: string, params: object): Promise<void> }>('Navigation').go('app.pairing', { deviceUid: 'velmor_smartplug_16a' });
-    });
+    // The dashboard's menu leads to the product list.
+    await page.locator(`${shown} .main-popover-button`).click({ timeout: 10000 });
+    await page.locator('ion-popover.main-popover ion-item').click();
+    await page.waitForURL(/#\/app\/product\/add$/);
+    const rows = page.locator('.product-add:not(.ion-page-hidden) .product-add__model');
+    await expect.poll(() => rows.count(), { timeout: 10000 }).toBeGreaterThan(10);
+    const offered = await rows.evaluateAll((els) => els.map((el) => el.getAttribute('data-model')));
+    expect(offered).not.toContain('velmor_range_extender');
+    expect(offered).not.toContain('generic_other');
+    expect(offered).not.toContain('velmor_unnamed_switch');
+    const plug = page.locator('.product-add:not(.ion-page-hidden) .product-add__model[data-model="velmor_smartplug_16a"]');
+    expect(await plug.first().innerText()).toContain('Velmor');
+    expect(await plug.first().locator('img.model-picture').getAttribute('src')).toBe('img/customers/velmor/smartplug-blue.svg');
+    // Without a choice nothing opens.
+    await page.locator('.product-add:not(.ion-page-hidden) .product-add__activate').click();
+    const choose = page.locator('ion-alert.welcome-popup');
+    await choose.waitFor({ state: 'visible' });
+    expect(await choose.innerText()).toContain('Seleziona un prodotto');
+    await choose.getByRole('button').click();
+    await choose.waitFor({ state: 'detached' });
+    await plug.first().locator('ion-radio').click();
+    await page.locator('.product-add:not(.ion-page-hidden) .product-add__activate').click();
     await page.waitForURL(/#\/app\/pairing\/velmor_smartplug_16a$/);
     const text = dialog(app).locator('.pairing-dialog__description');
     await expect.poll(() => text.innerText(), { timeout: 10000 }).toContain("vicino all'hub");
@@ -165,6 +187,7 @@ describe('the device pairing dialog', () => {
     });
     app = await dashboard();
     const { page } = app;
+    const before = await tiles(app).count();
     await page.evaluate(async () => {
       const { get } = window.domivo_test!;
       const devices = await get<{ getDevices(): Promise<{ deviceUID: string }[]> }>('DeviceService').getDevices();
@@ -182,6 +205,57 @@ describe('the device pairing dialog', () => {
     await dialog(app).locator('.pairing-dialog__button[data-value="DONE"]').click();
     await page.waitForURL(/#\/app\/main$/);
     await expect.poll(() => tiles(app!).evaluateAll((els) => els.map((el) => el.getAttribute('data-device'))), { timeout: 15000 }).not.toContain('casa-27');
-    expect(await tiles(app).count()).toBe(33);
+    expect(await tiles(app).count()).toBe(before - 1);
+  });
+});
+
+describe('the kit screens', () => {
+  const kitScreen = (session: AppSession) => session.page.locator('.kit-screen:not(.ion-page-hidden)');
+
+  async function kitCode(session: AppSession, code: string) {
+    await kitScreen(session).locator('.kit-screen__code input').fill(code);
+    await kitScreen(session).locator('.kit-screen__next').click();
+  }
+
+  it('shows what a kit holds for its code and activates it', async () => {
+    app = await dashboard();
+    const { page } = app;
+    await page.evaluate(() => window.domivo_test!.get<{ go(name: string): Promise<void> }>('Navigation').go('app.kit'));
+    await page.waitForURL(/#\/app\/kit$/);
+    await kitCode(app, 'KIT-CASA-2024');
+    await page.waitForURL(/#\/app\/kit\/2$/);
+    const models = kitScreen(app).locator('.kit-screen__model');
+    await expect.poll(() => models.count(), { timeout: 10000 }).toBe(3);
+    expect(await kitScreen(app).locator('.kit-screen__code-row').innerText()).toContain('KIT-CASA-2024');
+    expect(await kitScreen(app).locator('.kit-screen__name-row').innerText()).toContain('Kit Casa Sicura');
+    expect(await models.first().locator('img.model-picture').getAttribute('src')).toBe('img/customers/velmor/smartplug-blue.svg');
+    await kitScreen(app).locator('.kit-screen__activate').click();
+    await page.waitForURL(/#\/app\/main$/);
+    const kits = (await (await fetch(`${app.simUrl}/__sim/kits`)).json()) as { code: string; active: boolean }[];
+    expect(kits.find((k) => k.code === 'KIT-CASA-2024')?.active).toBe(true);
+  });
+
+  it('refuses a wrong code, sent as one path segment, and a kit already active', async () => {
+    app = await dashboard();
+    const { page } = app;
+    await page.evaluate(() => window.domivo_test!.get<{ go(name: string): Promise<void> }>('Navigation').go('app.kit'));
+    await page.waitForURL(/#\/app\/kit$/);
+    const requests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/rest/devices/kit/')) requests.push(new URL(request.url()).pathname);
+    });
+    const alert = page.locator('ion-alert.welcome-popup');
+    await kitCode(app, 'KIT-CASA-2024/activate?x');
+    await alert.waitFor({ state: 'visible' });
+    expect(await alert.innerText()).toContain('il codice inserito non è valido');
+    expect(requests).toEqual(['/rest/devices/kit/KIT-CASA-2024%2Factivate%3Fx']);
+    await alert.getByRole('button').click();
+    await alert.waitFor({ state: 'detached' });
+    await kitCode(app, 'KIT-USED-0001');
+    await alert.waitFor({ state: 'visible' });
+    expect(await alert.innerText()).toContain('questo kit è già attivato');
+    expect(page.url()).toMatch(/#\/app\/kit$/);
+    const kits = (await (await fetch(`${app.simUrl}/__sim/kits`)).json()) as { code: string; active: boolean }[];
+    expect(kits.find((k) => k.code === 'KIT-CASA-2024')?.active).toBe(false);
   });
 });

@@ -8,6 +8,7 @@ import { cloudRoutes, sessionRoutes } from './restCloud';
 import { hubRoutes } from './restHub';
 import { loginHooks, loginRoutes } from './restLogin';
 import { pairingHooks, pairingRoutes } from './restPairing';
+import { kitHooks, kitRoutes } from './restKits';
 import { RestRoutes } from './restKit';
 import { restState } from './restState';
 import { signUpRoutes } from './restSignUp';
@@ -95,5 +96,7 @@ export function restRoutes(router: Router, context: SimContext): void {
   accountHooks(router, context);
   pairingRoutes(routes);
   pairingHooks(router, context);
+  kitRoutes(routes);
+  kitHooks(router, context);
   imageRoute(router);
 }

@@ -13,6 +13,7 @@ import {
 } from './restKit';
 import { newId, type Json, type JsonRecord } from './restState';
 import { announceDeviceState } from '../realtime';
+import { deviceModels } from './restKits';
 
 const GROUP_TYPES = new Set(['ROOM', 'FLOOR']);
 const MOVES = new Set(['UP', 'DOWN', 'STOP']);
@@ -225,15 +226,7 @@ export function hubRoutes(routes: RestRoutes): void {
 
   // Devices. The fixed names come before the device ids.
   routes.hub('GET', '/rest/devices/', (call) => ok(deviceList(call, call.hub.devices)));
-  routes.hub('GET', '/rest/devices/models/', (call) => {
-    const models = new Map<string, JsonRecord>();
-    for (const hub of call.context.state.hubs) {
-      for (const d of hub.devices) {
-        if (!models.has(d.modelUID)) models.set(d.modelUID, { modelUID: d.modelUID, name: d.modelUID, type: d.type, vendorUID: d.vendorUID, protocol: d.protocol });
-      }
-    }
-    return ok([...models.values()]);
-  });
+  routes.hub('GET', '/rest/devices/models/', (call) => ok(deviceModels(call.context)));
   routes.hub('GET', '/rest/devices/group/:groupId/', (call) => {
     const groupUID = call.req.params.groupId!;
     findGroup(call.hub, groupUID);

@@ -135,6 +135,8 @@ export const TEMPLATE_TABLE: Readonly<Record<string, Component | LazyEntry>> = {
   'templates/common/typeSelector/typeSelector': lazyScreen(() => import('@/devices/selector/views/TypeSelectorModal.vue')),
   'templates/pairing/device/pairing': lazyScreen(() => import('@/hubs/devicePairing/views/PairingPage.vue')),
   ...lazyArea(LAZY_AREAS.rules!),
+  'templates/pairing/device/product.add': lazyScreen(() => import('@/hubs/devicePairing/views/ProductAddPage.vue')),
+  'templates/pairing/device/kit': lazyScreen(() => import('@/hubs/devicePairing/views/KitPage.vue')),
   ...lazyArea(LAZY_AREAS.detail!),
   ...lazyArea(LAZY_AREAS.hub!),
   ...lazyArea(LAZY_AREAS.support!),

@@ -4,13 +4,17 @@ import { optionalService } from '@/core/app/lateLookup';
 import { WELCOME_POPUP_CLASS, WELCOME_POPUP_TEMPLATE, WelcomePopups } from '@/core/errors/welcomePopups';
 import { log } from '@/core/utils/log';
 import type { Device } from '@/devices/model/types';
+import { KitCtrl, type KitFormHolder } from './KitCtrl';
 import { PairingCtrl } from './PairingCtrl';
+import { ProductAddCtrl } from './ProductAddCtrl';
 import { PairingDeviceService } from './PairingDeviceService';
-import type { PairingEvent } from './types';
+import type { DeviceModel, PairingEvent } from './types';
 
 declare module '@/core/app/registry' {
   interface ServiceMap {
     PairingDeviceService: PairingDeviceService;
+    /** The kit screens' form, from the code screen to the confirmation. */
+    KitFormHolder: KitFormHolder;
   }
 }
 
@@ -22,6 +26,7 @@ export const devicePairingModule: AppModule = {
       'PairingDeviceService',
       (get) => new PairingDeviceService({ reloadDevices: () => get('DeviceService').getDevices(true), log }),
     );
+    registry.register('KitFormHolder', () => ({ form: null }));
   },
 };
 
@@ -74,5 +79,43 @@ export function createPairingCtrl(registry: Registry, scrollTop: () => void): Pa
     scrollTop,
     debug: (setup.DEBUG ?? 0) !== 0,
     log,
+  });
+}
+
+/** The product list's logic over the registered services. */
+export function createProductAddCtrl(registry: Registry): ProductAddCtrl {
+  const { get } = registry;
+  const welcome = new WelcomePopups({ popup: get('PopupService'), translate: get('TranslateService') });
+  return new ProductAddCtrl({
+    setCache: () => get('PairingDeviceService').setCache(),
+    getModels: async () => (await get('RestService').getModels()) as unknown as DeviceModel[],
+    request: get('ItemsService').pairingRequest,
+    navigate: (state, params) => void get('Navigation').navigate(state, params),
+    goToMain: () => void get('ViewUtilsService').noBackGoTo('app.main'),
+    alert: (key) => welcome.alert(key),
+    log,
+  });
+}
+
+/** The kit screens' logic over the registered services; `resize` recomputes the screen's scroll area. */
+export function createKitCtrl(registry: Registry, resize: () => void): KitCtrl {
+  const { get } = registry;
+  const welcome = new WelcomePopups({ popup: get('PopupService'), translate: get('TranslateService') });
+  const session = get('Session');
+  const setup = get('Setup');
+  return new KitCtrl({
+    holder: get('KitFormHolder'),
+    http: get('HttpClient'),
+    restBase: () => get('RestService').getHost() ?? setup.REMOTE_URL,
+    hubId: () => session.hubId(),
+    accessToken: () => session.accessToken(),
+    apiKey: setup.API_KEY,
+    loading: get('LoadingOverlay'),
+    alert: (key) => welcome.alert(key),
+    navigate: (state, params) => void get('Navigation').navigate(state, params),
+    goToMain: () => void get('ViewUtilsService').noBackGoTo('app.main'),
+    back: () => get('Navigation').back(),
+    trackScreenView: () => trackScreenView(registry),
+    resize,
   });
 }
