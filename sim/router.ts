@@ -21,6 +21,8 @@ export interface SimResponse {
   headers?: Record<string, string>;
   /** A body sent as it stands, not as JSON. */
   text?: string;
+  /** A body of bytes (a picture), sent as they are with the given content type. */
+  bytes?: Buffer;
 }
 
 export type Handler = (req: SimRequest) => SimResponse | Promise<SimResponse>;
@@ -129,6 +131,11 @@ export function parseJsonBody(text: string, contentType: string | undefined): un
 
 export function send(res: ServerResponse, response: SimResponse): void {
   const headers: Record<string, string> = { 'Cache-Control': 'no-store', ...response.headers };
+  if (response.bytes !== undefined) {
+    res.writeHead(response.status, { 'Content-Type': 'application/octet-stream', ...headers });
+    res.end(response.bytes);
+    return;
+  }
   if (response.text !== undefined) {
     res.writeHead(response.status, { 'Content-Type': 'text/plain; charset=utf-8', ...headers });
     res.end(response.text);

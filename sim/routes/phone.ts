@@ -1,3 +1,4 @@
+import { CAMERA_PICTURE } from '../picture';
 import type { SimContext } from '../context';
 import type { HomeState } from '../fixture/types';
 import { LOCAL_HUB_ADDRESS, localHubState, type LocalHub } from '../localHub';
@@ -119,6 +120,8 @@ function parseAnnouncement(value: unknown, index: number): Announcement {
  * tests change them and watch the local hub.
  */
 export function phoneRoutes(router: Router, context: SimContext, localHub: LocalHub, options: PhoneOptions): PhoneHandle {
+  // The phone's camera: the picture it takes (the app fetches the file address it is given).
+  router.get('/__sim/phone/camera.png', () => ({ status: 200, headers: { 'Content-Type': 'image/png', 'Access-Control-Allow-Origin': '*' }, bytes: CAMERA_PICTURE }));
   const phones = new WeakMap<HomeState, PhoneState>();
   const phone = (): PhoneState => {
     let state = phones.get(context.state);

@@ -155,6 +155,12 @@ export interface PushFacility {
   unregister?(): Promise<void>;
 }
 
+/** The phone's camera. */
+export interface CameraFacility {
+  /** Takes a picture with the camera's default settings; answers the picture's file address. */
+  getPicture(): Promise<string>;
+}
+
 export interface AppVersionFacility {
   getVersionNumber(): Promise<string>;
 }
@@ -216,4 +222,6 @@ export interface DeviceBridge {
   readonly splashScreen?: SplashScreenFacility | null;
   /** The phone's registration with the push service. */
   readonly push?: PushFacility | null;
+  /** The phone's camera; absent in a desktop browser, where the webcam is used. */
+  readonly camera?: CameraFacility | null;
 }

@@ -1,6 +1,7 @@
 import { BUILD } from '@/core/config/setup';
 import { BrowserBridge } from './BrowserBridge';
 import type {
+  CameraFacility,
   DeviceBridge,
   DeviceRecord,
   GeolocationFacility,
@@ -156,6 +157,8 @@ export class SimBridge extends BrowserBridge {
   }
 
   /** The simulated phone runs the version this bundle was built as. */
+  /** The simulated phone's camera: the stand-in answers a picture of its own. */
+  readonly camera: CameraFacility = { getPicture: () => Promise.resolve(this.base + '/__sim/phone/camera.png') };
   readonly appVersion: AppVersionFacility = { getVersionNumber: () => Promise.resolve(BUILD.APP_VERSION) };
 
   override localHubPorts(): LocalHubPorts | null {

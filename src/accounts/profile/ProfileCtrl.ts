@@ -1,5 +1,6 @@
 import type { UserProfile } from '@/accounts/users/types';
 import { dataURLtoFile } from './picture';
+import type { ImageService } from './ImageService';
 
 /** The user's own record as the screen shows it; empty until the first read. */
 export type ProfileData = Partial<UserProfile>;
@@ -37,6 +38,18 @@ export interface ProfileDeps {
   isQuila: boolean;
   isIOS: boolean;
   log: { warn(message: string, ...rest: unknown[]): void };
+  /** The image steps: EXIF orientation, upright redraw, quarter turn. */
+  images?: Pick<ImageService, 'getOrientation' | 'getImageRotaded' | 'rotateImage'>;
+  /** Reads a chosen file as a data URL. */
+  readFile?(file: Blob): Promise<string>;
+  /** The phone's camera: the address of the picture taken; null where the phone has none (the webcam is used). */
+  camera?: (() => Promise<string>) | null;
+  /** Opens the webcam's take-picture popover. */
+  openWebcam?(): void;
+  /** Stops the webcam and closes the take-picture popover. */
+  resetPopup?(): void;
+  /** Lays the screen out anew where the phone needs it (iOS). */
+  fixOverlay?(): void;
 }
 
 /**
@@ -55,6 +68,8 @@ export class ProfileCtrl {
   photo = '';
   /** The picture shown in the avatar after an upload. */
   preview = '';
+  /** The webcam's take-picture popover is open. */
+  webcamOpen = false;
 
   constructor(private readonly deps: ProfileDeps) {}
 
@@ -109,8 +124,67 @@ export class ProfileCtrl {
 
   /** Opens the editor on a chosen picture. */
   openPictureEditor(picture: string): void {
+    this.deps.fixOverlay?.();
+    this.photoError = '';
     this.photo = picture;
     this.showPictureEditor = true;
+  }
+
+  /** A file chosen in the upload field: turned upright by its EXIF orientation, then opened in the editor. */
+  async newPhotoUploaded(file: Blob): Promise<void> {
+    const { images, readFile } = this.deps;
+    if (!images || !readFile) return;
+    try {
+      const orientation = await new Promise<number>((resolve) => images.getOrientation(file, resolve));
+      const dataURL = await readFile(file);
+      const upright = await new Promise<string>((resolve, reject) => images.getImageRotaded(dataURL, orientation, resolve, reject));
+      this.openPictureEditor(upright);
+    } catch (error) {
+      // Not a picture the page can draw: the editor shows the file's own message.
+      this.deps.log.warn('profile: the chosen file could not be read', error);
+      this.openPictureEditor('');
+      this.photoError = 'file-type';
+    }
+  }
+
+  /** The error of the last picture handed to the editor, shown by it. */
+  photoError: '' | 'file-type' = '';
+
+  /** Turns the current crop a quarter clockwise and opens the editor again with it. */
+  async rotateImage(crop: string): Promise<void> {
+    const { images } = this.deps;
+    if (!images || !crop) return;
+    try {
+      const turned = await new Promise<string>((resolve, reject) => images.rotateImage(crop, resolve, reject));
+      this.openPictureEditor(turned);
+    } catch (error) {
+      this.deps.log.warn('profile: the picture could not be turned', error);
+    }
+  }
+
+  /** The phone's camera where there is one, else the webcam's popover. */
+  async takePicture(): Promise<void> {
+    const { camera } = this.deps;
+    if (!camera) {
+      this.deps.openWebcam?.();
+      return;
+    }
+    try {
+      this.openPictureEditor(await camera());
+    } catch (error) {
+      this.deps.log.warn('profile: no picture from the camera', error);
+    }
+  }
+
+  /** A webcam snapshot (a PNG data URL) opens in the editor, and the webcam stops. */
+  snapped(picture: string): void {
+    this.openPictureEditor(picture);
+    this.resetPopup();
+  }
+
+  resetPopup(): void {
+    if (this.deps.resetPopup) this.deps.resetPopup();
+    else this.webcamOpen = false;
   }
 
   /** Closes the editor without upload. */

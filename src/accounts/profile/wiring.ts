@@ -5,11 +5,18 @@ import { urlServicePort } from '@/core/rest/register';
 import { log } from '@/core/utils/log';
 import { uploadProfilePicture } from './picture';
 import { ProfileCtrl } from './ProfileCtrl';
+import { ImageService } from './ImageService';
+import { PictureEditorService } from './PictureEditorService';
 
 /** The own-profile screen's logic over the registered services. */
 export function profileCtrl(registry: Registry): ProfileCtrl {
   const { get } = registry;
-  return new ProfileCtrl({
+  const bridge = get('DeviceBridge');
+  const platform = bridge.platform();
+  const isPhone = platform === 'android' || platform === 'ios';
+  const editor = new PictureEditorService({ isIOS: platform === 'ios', statusBar: bridge.statusBar });
+  const camera = isPhone && bridge.camera ? bridge.camera : null;
+  const ctrl: ProfileCtrl = new ProfileCtrl({
     users: get('UserService'),
     saveUserProfile: (body) => get('RestService').saveUserProfile({ ...body }),
     uploadPicture: (file) =>
@@ -27,7 +34,20 @@ export function profileCtrl(registry: Registry): ProfileCtrl {
     loading: get('LoadingOverlay'),
     analytics: () => optionalService<{ trackScreenView(): unknown }>(registry, 'AnalyticsService'),
     isQuila: get('CustomerFeaturesService').isQuila(),
-    isIOS: get('DeviceBridge').platform() === 'ios',
+    isIOS: platform === 'ios',
     log,
+    images: new ImageService(),
+    readFile: (file) =>
+      new Promise((resolve, reject) => {
+        const reader = new FileReader();
+        reader.onload = () => resolve(String(reader.result));
+        reader.onerror = () => reject(reader.error ?? new Error('The file could not be read'));
+        reader.readAsDataURL(file);
+      }),
+    camera: camera ? async () => editor._fixIOSImageFilePath(await camera.getPicture()) : null,
+    openWebcam: () => void (ctrl.webcamOpen = true),
+    resetPopup: () => editor._resetPopup(ctrl),
+    fixOverlay: () => editor._fixIOSoverlay(),
   });
+  return ctrl;
 }
