@@ -196,6 +196,16 @@ describe('colour light', () => {
     expect(sliders(wrapper)).toEqual(['slider-hue', 'slider-saturation', 'slider-brightness']);
   });
 
+  it('a colour preset right after White drops neither command: the dimmer and the colour wait apart', async () => {
+    fakeTimers();
+    const { wrapper, sent } = await detail('colorlight', light('COLOR_LIGHT'));
+    await preset(wrapper, 'white');
+    vi.advanceTimersByTime(300);
+    await preset(wrapper, 'green');
+    vi.advanceTimersByTime(1000);
+    expect(commands(sent)).toEqual([['setLevel', 100], ['setColor', '120,80,60']]);
+  });
+
   it('sliding the hue moves the caption at once and sends only once the finger lifts, saturation and brightness held', async () => {
     fakeTimers();
     const { wrapper, sent, detail: api } = await detail('colorlight', light('COLOR_LIGHT', { colour: [10, 80, 60] }));
