@@ -1,10 +1,12 @@
 import type { Component } from 'vue';
 import DimmerTile from './modules/DimmerTile.vue';
+import HazardTile from './modules/HazardTile.vue';
 import GenericTile from './modules/GenericTile.vue';
 import RollershutterTile from './modules/RollershutterTile.vue';
 import SwitchingTile from './modules/SwitchingTile.vue';
 import { forType } from './bodyHost';
 import './bodies.css';
+import './sensors/sensors.css';
 
 /**
  * The tile bodies of the device types, under their template paths: the
@@ -21,4 +23,8 @@ export const TILE_BODIES: Readonly<Record<string, Component>> = {
   'templates/i/modules/dimmer': DimmerTile,
   'templates/i/modules/rollershutter': RollershutterTile,
   'templates/i/modules/generic': GenericTile,
+  'templates/i/modules/co': forType(HazardTile, 'CO_SENSOR', 'CoTile'),
+  'templates/i/modules/smoke': forType(HazardTile, 'SMOKE_SENSOR', 'SmokeTile'),
+  'templates/i/modules/gas': forType(HazardTile, 'GAS_SENSOR', 'GasTile'),
+  'templates/i/modules/water': forType(HazardTile, 'WATER_SENSOR', 'WaterTile'),
 };

@@ -1,11 +1,13 @@
 import type { Component } from 'vue';
 import ColorlightDetail from './types/ColorlightDetail.vue';
+import HazardDetail from './types/HazardDetail.vue';
 import GenericDetail from './types/GenericDetail.vue';
 import RollershutterDetail from './types/RollershutterDetail.vue';
 import SmartlightDetail from './types/SmartlightDetail.vue';
 import SwitchingDetail from './types/SwitchingDetail.vue';
 import { forType } from './bodyHost';
 import './bodies.css';
+import './sensors/sensors.css';
 
 /** The detail bodies of the device types, under their template paths (with the detail screen's chunk). */
 export const DETAIL_BODIES: Readonly<Record<string, Component>> = {
@@ -19,4 +21,8 @@ export const DETAIL_BODIES: Readonly<Record<string, Component>> = {
   'templates/types/colorlight': ColorlightDetail,
   'templates/types/rollershutter': RollershutterDetail,
   'templates/types/generic': GenericDetail,
+  'templates/types/sensoreco': forType(HazardDetail, 'CO_SENSOR', 'CoSensorDetail'),
+  'templates/types/sensorefumo': forType(HazardDetail, 'SMOKE_SENSOR', 'SmokeSensorDetail'),
+  'templates/types/sensoregas': forType(HazardDetail, 'GAS_SENSOR', 'GasSensorDetail'),
+  'templates/types/sensoreacqua': forType(HazardDetail, 'WATER_SENSOR', 'WaterSensorDetail'),
 };

@@ -65,6 +65,10 @@ export const LAZY_AREAS: Readonly<Record<string, LazyArea>> = {
       'templates/types/colorlight',
       'templates/types/rollershutter',
       'templates/types/generic',
+      'templates/types/sensoreco',
+      'templates/types/sensorefumo',
+      'templates/types/sensoregas',
+      'templates/types/sensoreacqua',
     ],
   },
   support: {

@@ -1,0 +1,61 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HUB_CASA } from '../sim/fixture/home';
+import { hook, resetSim, type AppSession } from './support/app';
+import { dashboard, eventsSeen, tile } from './support/dashboardDevices';
+
+let app: AppSession | undefined;
+
+beforeEach(resetSim);
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const shown = (session: AppSession) => session.page.locator('.ion-page:not(.ion-page-hidden)');
+const emit = (event: unknown) => hook('realtime/emit', { hubUID: HUB_CASA, event });
+const change = (deviceUID: string, category: string, value: unknown) => ({
+  type: 'DEVICE_EVENT',
+  category: 'DEVICE_STATE_CHANGED',
+  device: { deviceUID, hubUID: HUB_CASA },
+  property: { propertyUID: `${deviceUID}-${category}`, category },
+  value,
+});
+
+/** Opens a device's detail from its tile's name block. */
+async function openDetail(session: AppSession, deviceUID: string) {
+  await tile(session, deviceUID).locator('.tile-name').click({ timeout: 10000 });
+  await session.page.waitForURL(new RegExp(`#/app/detail/${deviceUID}$`));
+  await shown(session).locator('.type-body').waitFor({ state: 'visible' });
+  return shown(session).locator('.type-body');
+}
+
+describe('hazard sensors on the demo home', () => {
+  it('a smoke alarm from the hub turns the tile to its alarm look and the detail to detected', async () => {
+    app = await dashboard();
+    const smoke = tile(app, 'casa-14');
+    expect(await smoke.getAttribute('class')).not.toContain('allarme');
+    expect(await smoke.locator('.sensor-tile__picture').getAttribute('style')).toContain('spia_fumo.jpg');
+
+    await emit(change('casa-14', 'SMOKE', 'ON'));
+    await expect.poll(() => eventsSeen(app!), { timeout: 5000 }).toContainEqual({ device: 'casa-14', property: 'casa-14-SMOKE', value: 'ON' });
+    await expect.poll(() => smoke.getAttribute('class')).toContain('allarme');
+
+    const body = await openDetail(app, 'casa-14');
+    expect(await body.locator('.detail-header').getAttribute('class')).toContain('warning');
+    expect(await body.locator('.hazard-panel--detected .detection__text').innerText()).toBe('fumo e temperatura oltre 45 ° C');
+    expect(await body.locator('.hazard-panel__time').innerText()).toBe('-');
+
+    // The alarm ends while the detail is open.
+    await emit(change('casa-14', 'SMOKE', 'OFF'));
+    await expect.poll(() => body.locator('.hazard-panel--quiet').count(), { timeout: 5000 }).toBe(1);
+    expect((await body.locator('.hazard-panel--quiet .detection__text').innerText()).replace(/\s+/g, ' ')).toBe('temperatura normale Fumo non rilevato');
+  });
+
+  it('a gas sensor whose flag is false shows nothing detected, on the tile and in the detail', async () => {
+    app = await dashboard();
+    expect(await tile(app, 'casa-13').getAttribute('class')).not.toContain('allarme');
+    const body = await openDetail(app, 'casa-13');
+    expect(await body.locator('.hazard-panel--detected').count()).toBe(0);
+    expect(await body.locator('.detail-header').getAttribute('class')).toContain('normal');
+  });
+});
