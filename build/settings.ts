@@ -14,6 +14,7 @@ export interface BuildSettings {
   apiKey: string;
   gaMeasurementId: string;
   gaCollectUrl: string;
+  ipsUrl: string;
   supportUrl: string;
   supportMail: string;
   companyName: string;
@@ -56,6 +57,7 @@ export function buildSettings(env: Record<string, string | undefined>): BuildSet
     apiKey,
     gaMeasurementId: pick('DOMIVO_GA_MEASUREMENT_ID', 'UA-00000000-0'),
     gaCollectUrl: pick('DOMIVO_GA_COLLECT_URL', 'https://analytics.domivo.example'),
+    ipsUrl: pick('DOMIVO_IPS_URL', 'https://ips.domivo.example'),
     supportUrl: pick('DOMIVO_SUPPORT_URL', 'https://support.domivo.example'),
     supportMail: pick('DOMIVO_SUPPORT_MAIL', 'support@domivo.example'),
     companyName: pick('DOMIVO_COMPANY_NAME', ''),
@@ -91,6 +93,8 @@ export function templateValues(s: BuildSettings): Record<string, string | number
     API_KEY: s.apiKey,
     GA_MEASUREMENT_ID: s.gaMeasurementId,
     GA_COLLECT_URL: s.gaCollectUrl,
+    IPS_URL: s.ipsUrl,
+    TWIN_APP_URL: s.twinAppUrl,
     SUPPORT_URL: s.supportUrl,
     SUPPORT_MAIL: s.supportMail,
     REST_HOST: s.restHost,

@@ -28,6 +28,7 @@
     wsevents: endpoint(),
     debug: { level: null },
     ga: { measurement_id: %GA_MEASUREMENT_ID%, collect_url: %GA_COLLECT_URL% },
+    ips: { url: %IPS_URL%, viewer_uri: %TWIN_APP_URL% },
     support: { url: %SUPPORT_URL%, email: %SUPPORT_MAIL% },
     notifications: { state_name: 'app.notifications2' },
     maps: { api_key: %MAPS_API_KEY% },

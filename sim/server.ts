@@ -1,5 +1,6 @@
 import { webAppsRoutes } from './routes/webApps';
 import { analyticsRoutes } from './routes/analytics';
+import { ipsRoutes } from './routes/ips';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -75,6 +76,8 @@ var company_config = ${JSON.stringify(company)};
   config.webapps.web_url = company_config.webapps.web_url;
   // Analytics hits go to the stand-in collector, never elsewhere.
   config.ga.collect_url = ${JSON.stringify(baseUrl + '/analytics')};
+  // The stand-in plays the indoor-positioning service too.
+  if (config.ips) config.ips.url = ${JSON.stringify(baseUrl)};
   config.debug.level = ${JSON.stringify(debugLevel)};
   global.domivo_sim = { bridge: 'sim', base: ${JSON.stringify(baseUrl)} };
 })(window);
@@ -114,6 +117,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   hookRoutes(router, context);
   webAppsRoutes(router);
   analyticsRoutes(router, context);
+  ipsRoutes(router, context);
   restRoutes(router, context);
   const localHub = await startLocalHub(router, context, options.localHub);
   const phone: { handle?: PhoneHandle } = {};

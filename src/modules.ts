@@ -16,6 +16,7 @@ import { restInterceptorModule, restModule } from './core/rest/register';
 import { onboardingRoutesModule } from './hubs/onboarding/routes';
 import { supportRoutesModule } from './support/routes';
 import { documentsModule } from './documents/register';
+import { bleModule } from './hubs/ble/register';
 import { shellModule } from './shell/wiring';
 import { dashboardRunModule } from './devices/dashboard/runModule';
 import { socketModule, socketStartModule } from './core/realtime/register';
@@ -87,6 +88,7 @@ export const appModules: readonly AppModule[] = [
   selectorModule,
   bulkEditModule,
   documentsModule,
+  bleModule,
   rulesModule,
   rulesStartModule,
   notificationsModule,

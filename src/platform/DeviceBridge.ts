@@ -161,6 +161,27 @@ export interface CameraFacility {
   getPicture(): Promise<string>;
 }
 
+/** One advertisement reported by a Bluetooth Low Energy scan. */
+export interface BleAdvertisement {
+  name?: string;
+  rssi: number;
+  /** The raw advertisement (Android), or its parts with the manufacturer-specific data apart (iOS). */
+  advertising: ArrayBuffer | { kCBAdvDataManufacturerData?: ArrayBuffer };
+}
+
+/** The phone's Bluetooth Low Energy. */
+export interface BleFacility {
+  isEnabled(): Promise<boolean>;
+  /** Scans for devices that advertise one of the services, every advertisement reported (duplicates too). */
+  startScanWithOptions(services: string[], options: { reportDuplicates: boolean }, onDevice: (device: BleAdvertisement) => void, onError: (error: unknown) => void): void;
+  stopScan(): Promise<void>;
+}
+
+/** Opens another app by its launch address. */
+export interface AppLauncherFacility {
+  launch(uri: string): Promise<void>;
+}
+
 export interface AppVersionFacility {
   getVersionNumber(): Promise<string>;
 }
@@ -224,4 +245,6 @@ export interface DeviceBridge {
   readonly push?: PushFacility | null;
   /** The phone's camera; absent in a desktop browser, where the webcam is used. */
   readonly camera?: CameraFacility | null;
+  readonly ble?: BleFacility | null;
+  readonly appLauncher?: AppLauncherFacility | null;
 }

@@ -1,6 +1,7 @@
 import { BUILD } from '@/core/config/setup';
 import { BrowserBridge } from './BrowserBridge';
 import type {
+  BleFacility,
   CameraFacility,
   DeviceBridge,
   DeviceRecord,
@@ -157,6 +158,8 @@ export class SimBridge extends BrowserBridge {
   }
 
   /** The simulated phone runs the version this bundle was built as. */
+  /** The simulated phone's Bluetooth: the sample home's beacons, heard once a second while a scan runs. */
+  readonly ble: BleFacility = this.simulatedBle();
   /** The simulated phone's camera: the stand-in answers a picture of its own. */
   readonly camera: CameraFacility = { getPicture: () => Promise.resolve(this.base + '/__sim/phone/camera.png') };
   readonly appVersion: AppVersionFacility = { getVersionNumber: () => Promise.resolve(BUILD.APP_VERSION) };
@@ -192,5 +195,32 @@ export class SimBridge extends BrowserBridge {
       if (strict) throw error;
       this.phone = OFF_LINE;
     }
+  }
+
+  private simulatedBle(): BleFacility {
+    let scan: ReturnType<typeof setInterval> | null = null;
+    const hex = (text: string) => new Uint8Array((text.match(/../g) ?? []).map((pair) => parseInt(pair, 16))).buffer;
+    return {
+      isEnabled: () => Promise.resolve(true),
+      startScanWithOptions: (services, _options, onDevice, onError) => {
+        if (scan) clearInterval(scan);
+        const hear = () =>
+          this.fetchFn(this.base + '/__sim/phone/beacons', { cache: 'no-store' })
+            .then((response) => response.json() as Promise<{ name: string; rssi: number; services: string[]; advertising: string }[]>)
+            .then((beacons) => {
+              for (const beacon of beacons) {
+                if (beacon.services.some((uuid) => services.includes(uuid))) onDevice({ name: beacon.name, rssi: beacon.rssi, advertising: hex(beacon.advertising) });
+              }
+            })
+            .catch(onError);
+        scan = setInterval(() => void hear(), 1000);
+        void hear();
+      },
+      stopScan: () => {
+        if (scan) clearInterval(scan);
+        scan = null;
+        return Promise.resolve();
+      },
+    };
   }
 }

@@ -71,6 +71,10 @@ export const LAZY_AREAS: Readonly<Record<string, LazyArea>> = {
       'templates/types/sensoreacqua',
     ],
   },
+  ble: {
+    load: () => import('@/hubs/ble/views/bleScreen'),
+    paths: ['templates/ble/bleBeacon/bleBeacon', 'templates/ble/bleBeacon/bleOff'],
+  },
   support: {
     load: () => import('@/support/screen'),
     paths: ['templates/support/newTicket/newTicket', 'templates/support/newTicket/newTicketAlert'],
@@ -144,5 +148,6 @@ export const TEMPLATE_TABLE: Readonly<Record<string, Component | LazyEntry>> = {
   ...lazyArea(LAZY_AREAS.detail!),
   ...lazyArea(LAZY_AREAS.hub!),
   ...lazyArea(LAZY_AREAS.support!),
+  ...lazyArea(LAZY_AREAS.ble!),
   ...lazyArea(LAZY_AREAS.configurations!),
 };

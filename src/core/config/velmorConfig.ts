@@ -26,6 +26,8 @@ export interface VelmorConfig {
   debug: { level: number | null };
   /** The measurement id, and the analytics collection endpoint's base address (hits go to its "/collect"). */
   ga: { measurement_id: string; collect_url?: string | null };
+  /** The indoor-positioning service's default base address and the 3-D viewer's launch URI. */
+  ips?: { url?: string | null; viewer_uri?: string | null };
   support: { url: string; email: string };
   notifications: { state_name: string };
   maps?: { api_key: string };
