@@ -154,6 +154,10 @@ describe('the rule store', () => {
     served = [];
     expect(await service.getRules()).toEqual([]);
     expect(rest.getRules).toHaveBeenCalledTimes(2);
+    // The same hub announced again keeps its list.
+    events.dispatch.hubSet({ id: 'ufficio' } as never);
+    await service.getRules();
+    expect(rest.getRules).toHaveBeenCalledTimes(2);
 
     await service.getRules(true);
     events.dispatch.logout();

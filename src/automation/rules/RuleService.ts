@@ -1,6 +1,6 @@
 import type { Observable, Subscription } from 'rxjs';
 import type { CachedApi, CachedResource, DownloadScope } from '@/core/cache/CachedApi';
-import type { SessionScope } from '@/core/session/SessionScope';
+import { hubSetId, type SessionScope } from '@/core/session/SessionScope';
 import { log as appLog, type Log } from '@/core/utils/log';
 import type { Device } from '@/devices/model/types';
 import {
@@ -138,6 +138,8 @@ function asRules(list: unknown): Rule[] {
 export class RuleService {
   private readonly resource: CachedResource<unknown>;
   private forceNextLoad = false;
+  /** The hub of the last `hubSet`: a second announcement of the same hub keeps the list. */
+  private hubSeen: string | undefined;
   private readonly subscriptions: Subscription[];
   private readonly log: Log;
   private readonly now: () => number;
@@ -152,9 +154,16 @@ export class RuleService {
     this.resource = deps.cache.create<unknown>(() => deps.rest().getRules(), RULES_CACHE, RULES_LIFETIME, deps.scope);
     const { sub } = deps.events;
     this.subscriptions = [
-      sub.logout().subscribe(() => void this.clear()),
-      // The stored list belongs to one hub.
-      sub.hubSet().subscribe(() => void this.clear()),
+      sub.logout().subscribe(() => {
+        this.hubSeen = undefined;
+        void this.clear();
+      }),
+      // The stored list belongs to one hub: another hub's is never answered.
+      sub.hubSet().subscribe((payload) => {
+        const hub = hubSetId(payload);
+        if (hub === undefined || hub !== this.hubSeen) void this.clear();
+        this.hubSeen = hub;
+      }),
       sub.deviceRemoved().subscribe(() => {
         this.log.debug('device removed: the next rule load fetches afresh');
         this.forceNextLoad = true;

@@ -114,6 +114,9 @@ describe('RulesController', () => {
     await late;
     expect(ctrl.rules).toBeUndefined();
     await ctrl.refreshList(false, true);
+    // The same hub announced again (its fetched profile) keeps the list.
+    events.dispatch.hubSet({ id: 'other' } as never);
+    expect(ctrl.rules).toHaveLength(2);
     events.dispatch.logout();
     expect(ctrl.rules).toBeUndefined();
   });
