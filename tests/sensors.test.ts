@@ -59,3 +59,36 @@ describe('hazard sensors on the demo home', () => {
     expect(await body.locator('.detail-header').getAttribute('class')).toContain('normal');
   });
 });
+
+describe('door and motion sensors on the demo home', () => {
+  it('a motion banner closed on the tile stays closed until a newer detection shows it again', async () => {
+    app = await dashboard();
+    const motion = tile(app, 'casa-04');
+    const banner = motion.locator('.last-event-banner');
+    await banner.waitFor({ state: 'visible', timeout: 5000 });
+    expect(await banner.locator('.last-event-banner__label').innerText()).toBe('Ultimo movimento rilevato:');
+    await banner.locator('.last-event-banner__close').click({ timeout: 5000 });
+    await expect.poll(() => banner.count()).toBe(0);
+    // The close went no further: the dashboard is still shown.
+    expect(app.page.url()).toMatch(/#\/app\/main$/);
+
+    await emit(change('casa-04', 'MOTION', 'MOTION'));
+    await expect.poll(() => motion.locator('[data-icon="motion"]').getAttribute('class'), { timeout: 5000 }).toContain('rilevato');
+    expect(await banner.count()).toBe(0);
+
+    await emit({ ...change('casa-04', 'LAST_EVENT', '2025-06-12T09:30:00.000Z'), property: { propertyUID: 'casa-04-LAST_DETECTION', category: 'LAST_EVENT' } });
+    await banner.waitFor({ state: 'visible', timeout: 5000 });
+    const body = await openDetail(app, 'casa-04');
+    expect(await body.locator('.motion-panel--detected .detection__text').innerText()).toBe('Movimento rilevato');
+    expect(await body.locator('.detail-header').getAttribute('class')).toContain('medium-warning');
+  });
+
+  it('an open door shows "Aperto" in its detail, and a door whose state turns unknown tells so', async () => {
+    app = await dashboard();
+    expect(await tile(app, 'casa-12').locator('[data-icon="door-open"]').getAttribute('class')).toContain('aperta');
+    const body = await openDetail(app, 'casa-12');
+    expect(await body.locator('.door-panel--open').innerText()).toBe('Aperto');
+    await emit(change('casa-12', 'DOOR', null));
+    await expect.poll(() => body.locator('.door-panel--unknown').count(), { timeout: 5000 }).toBe(1);
+  });
+});

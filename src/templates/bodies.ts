@@ -1,5 +1,7 @@
 import type { Component } from 'vue';
 import DimmerTile from './modules/DimmerTile.vue';
+import DoorTile from './modules/DoorTile.vue';
+import MotionTile from './modules/MotionTile.vue';
 import HazardTile from './modules/HazardTile.vue';
 import GenericTile from './modules/GenericTile.vue';
 import RollershutterTile from './modules/RollershutterTile.vue';
@@ -27,4 +29,6 @@ export const TILE_BODIES: Readonly<Record<string, Component>> = {
   'templates/i/modules/smoke': forType(HazardTile, 'SMOKE_SENSOR', 'SmokeTile'),
   'templates/i/modules/gas': forType(HazardTile, 'GAS_SENSOR', 'GasTile'),
   'templates/i/modules/water': forType(HazardTile, 'WATER_SENSOR', 'WaterTile'),
+  'templates/i/modules/door': DoorTile,
+  'templates/i/modules/motion': MotionTile,
 };

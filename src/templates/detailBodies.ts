@@ -1,5 +1,7 @@
 import type { Component } from 'vue';
 import ColorlightDetail from './types/ColorlightDetail.vue';
+import DoorDetail from './types/DoorDetail.vue';
+import MotionDetail from './types/MotionDetail.vue';
 import HazardDetail from './types/HazardDetail.vue';
 import GenericDetail from './types/GenericDetail.vue';
 import RollershutterDetail from './types/RollershutterDetail.vue';
@@ -25,4 +27,6 @@ export const DETAIL_BODIES: Readonly<Record<string, Component>> = {
   'templates/types/sensorefumo': forType(HazardDetail, 'SMOKE_SENSOR', 'SmokeSensorDetail'),
   'templates/types/sensoregas': forType(HazardDetail, 'GAS_SENSOR', 'GasSensorDetail'),
   'templates/types/sensoreacqua': forType(HazardDetail, 'WATER_SENSOR', 'WaterSensorDetail'),
+  'templates/types/sensoreporta': DoorDetail,
+  'templates/types/sensoremovimento': MotionDetail,
 };

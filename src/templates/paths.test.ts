@@ -13,8 +13,6 @@ import { DETAIL_BODIES } from './detailBodies';
  */
 const PENDING = new Set([
   'CAMERA',
-  'DOOR_SENSOR',
-  'MOTION_SENSOR',
   'PROXIMITY',
   'SMART_BAND',
   'PEOPLE_COUNTER',

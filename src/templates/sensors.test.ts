@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { actionsByMethod, groupByVisibility } from '@/devices/model/devices';
 import type { Device, DeviceProperty } from '@/devices/model/types';
 import { hosts, mountBody } from './bodyTesting';
@@ -91,5 +91,95 @@ describe('hazard sensors', () => {
     const pending = await tile(path, device(type, [], { status: 'NONE' }));
     expect(pending.find('.status-badge').exists()).toBe(true);
     expect(pending.find(`[data-icon="${icon}"]`).exists()).toBe(true);
+  });
+});
+
+describe('door sensors', () => {
+  const door = (value: Value | undefined, online: Value = true) => {
+    const d = device('DOOR_SENSOR', value === undefined ? [] : [prop('DOOR', value)]);
+    d.visibility.ATTRIBUTE!.CONNECTIVITY![0]!.value = online;
+    return d;
+  };
+  it.each([
+    ['OPEN', 'open', true],
+    ['ON', 'open', true],
+    [true, 'open', true],
+    ['CLOSED', 'closed', false],
+    ['OFF', 'closed', false],
+    [false, 'closed', false],
+    [null, 'unknown', false],
+    ['AJAR', undefined, false],
+    [undefined, undefined, false],
+  ] as const)('detail with %s: the %s panel, medium-warning %s', async (value, panel, warning) => {
+    const w = await detail('sensoreporta', door(value as Value | undefined));
+    expect(w.findAll('.door-panel').map((p) => p.classes().find((c) => c.startsWith('door-panel--')))).toEqual(panel ? [`door-panel--${panel}`] : []);
+    const header = w.find('.detail-header').classes();
+    expect(header).toEqual(expect.arrayContaining(['normal', 'orange']));
+    expect(header.includes('medium-warning')).toBe(warning);
+    expect(header.includes('off')).toBe(false);
+  });
+
+  it('a disconnected sensor: the detail header is off and the tile shows the question mark whatever the value', async () => {
+    const w = await detail('sensoreporta', door('OPEN', false));
+    expect(w.find('.detail-header').classes()).toContain('off');
+    const t = await tile('door', door('OPEN', false));
+    expect(t.find('[data-icon="unknown"]').exists()).toBe(true);
+  });
+
+  it.each([
+    ['OPEN', 'door-open', 'aperta'],
+    [false, 'door-closed', 'chiusa'],
+    ['AJAR', 'door-closed', undefined],
+    [null, 'unknown', undefined],
+    [undefined, 'unknown', undefined],
+  ] as const)('tile with %s: icon %s in look %s', async (value, icon, look) => {
+    const t = await tile('door', door(value as Value | undefined));
+    const classes = t.find(`[data-icon="${icon}"]`).classes();
+    expect(classes.includes('aperta')).toBe(look === 'aperta');
+    expect(classes.includes('chiusa')).toBe(look === 'chiusa');
+  });
+});
+
+describe('motion sensors', () => {
+  const motion = (value: Value | undefined, lastEvent?: Value) =>
+    device('MOTION_SENSOR', [
+      ...(value === undefined ? [] : [prop('MOTION', value)]),
+      ...(lastEvent === undefined ? [] : [prop('LAST_EVENT', lastEvent)]),
+      prop('LAST_EVENT', TODAY_1405, { visibility: 'ATTRIBUTE' }),
+    ]);
+  it.each([
+    ['MOTION', undefined, 'detected', false],
+    ['ON', '2025-06-12T07:41:00.000Z', 'detected', false],
+    ['NO MOTION', '2025-06-12T07:41:00.000Z', 'quiet', true],
+    [false, '2025-06-12T07:41:00.000Z', 'quiet', true],
+    [null, undefined, 'quiet', false],
+    [null, '2025-06-12T07:41:00.000Z', 'quiet', false],
+  ] as const)('detail with %s and last detection %s: the %s panel, banner %s', async (value, last, panel, banner) => {
+    const w = await detail('sensoremovimento', motion(value, last));
+    expect(w.find('.motion-panel--detected').exists()).toBe(panel === 'detected');
+    expect(w.find('.motion-panel--quiet').exists()).toBe(panel === 'quiet');
+    expect(w.find('.detail-header').classes()).toContain(panel === 'detected' ? 'medium-warning' : 'normal');
+    expect(w.find('.last-event-banner').exists()).toBe(banner);
+    expect(w.find('.last-event-banner__close').exists()).toBe(false);
+    if (panel === 'detected') expect(w.find('.motion-panel__time').text()).toMatch(/14:05/);
+  });
+
+  it('tile banner: closed at a detection, hidden until a newer one, never on a narrow tile; the tap goes no further', async () => {
+    const host = hosts();
+    const d = motion('MOTION', 'T1');
+    const w = await mountBody('templates/i/modules/motion', { device: d, isNarrow: false, tile: host.tile });
+    expect(w.find('.sensor-tile__picture').attributes('style')).toContain('img/customers/velmor/spia_movimento.jpg');
+    expect(w.find('[data-icon="motion"]').classes()).toContain('rilevato');
+    expect(w.find('.last-event-banner__label').text()).toMatch(/:$/);
+    const tapped = vi.fn();
+    w.element.parentElement!.addEventListener('click', tapped);
+    await w.find('.last-event-banner__close').trigger('click');
+    expect(tapped).not.toHaveBeenCalled();
+    expect(w.find('.last-event-banner').exists()).toBe(false);
+    const newer = motion('NO MOTION', 'T2');
+    await w.setProps({ device: newer });
+    expect(w.find('.last-event-banner').exists()).toBe(true);
+    await w.setProps({ isNarrow: true });
+    expect(w.find('.last-event-banner').exists()).toBe(false);
   });
 });

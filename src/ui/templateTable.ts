@@ -69,6 +69,8 @@ export const LAZY_AREAS: Readonly<Record<string, LazyArea>> = {
       'templates/types/sensorefumo',
       'templates/types/sensoregas',
       'templates/types/sensoreacqua',
+      'templates/types/sensoreporta',
+      'templates/types/sensoremovimento',
     ],
   },
   ble: {
