@@ -29,6 +29,8 @@ const MESSAGE_CONFIG: Config = {
   ...CONFIG,
   ALLOWED_TAGS: [...ALLOWED_TAGS, 'button'],
   ALLOWED_ATTR: [...ALLOWED_ATTR, ...SERVICE_BUTTON_ATTR],
+  // Their values are no addresses: they are checked and written back by `serviceButton` alone.
+  ADD_URI_SAFE_ATTR: [...SERVICE_BUTTON_ATTR],
 };
 
 const ALLOWED = new Set<string>(ALLOWED_TAGS);

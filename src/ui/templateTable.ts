@@ -77,6 +77,10 @@ export const LAZY_AREAS: Readonly<Record<string, LazyArea>> = {
     load: () => import('@/hubs/ble/views/bleScreen'),
     paths: ['templates/ble/bleBeacon/bleBeacon', 'templates/ble/bleBeacon/bleOff'],
   },
+  notifications: {
+    load: () => import('@/notifications/inbox/screen'),
+    paths: ['templates/notifications/notifications2', 'templates/notifications/serviceCallPopup'],
+  },
   support: {
     load: () => import('@/support/screen'),
     paths: ['templates/support/newTicket/newTicket', 'templates/support/newTicket/newTicketAlert'],
@@ -151,5 +155,6 @@ export const TEMPLATE_TABLE: Readonly<Record<string, Component | LazyEntry>> = {
   ...lazyArea(LAZY_AREAS.hub!),
   ...lazyArea(LAZY_AREAS.support!),
   ...lazyArea(LAZY_AREAS.ble!),
+  ...lazyArea(LAZY_AREAS.notifications!),
   ...lazyArea(LAZY_AREAS.configurations!),
 };
