@@ -31,6 +31,12 @@ export interface BuildSettings {
   wseventsSchema: string;
   /** REST base of the single-sign-on edition's server, used after the sign-on return. */
   ssoRestUrl: string;
+  /** The identity server of the single-sign-on edition (its "auth-server-url"). */
+  ssoAuthServerUrl: string;
+  /** Where the identity server returns the app: the universal link of the web-apps host. */
+  ssoUniversalLink: string;
+  /** The page the browser shows after a sign-out started in the app. */
+  ssoLogoutLanding: string;
   /** The app's store pages, opened by the download page on a phone's browser. */
   playStoreUrl: string;
   appStoreUrl: string;
@@ -73,6 +79,9 @@ export function buildSettings(env: Record<string, string | undefined>): BuildSet
     wseventsPort: pick('DOMIVO_WSEVENTS_PORT', ''),
     wseventsSchema: pick('DOMIVO_WSEVENTS_SCHEMA', 'https'),
     ssoRestUrl: pick('DOMIVO_SSO_REST_URL', 'https://sso.domivo.example/rest'),
+    ssoAuthServerUrl: pick('DOMIVO_SSO_AUTH_SERVER_URL', 'https://id.quila.example/auth/'),
+    ssoUniversalLink: pick('DOMIVO_SSO_UNIVERSAL_LINK', 'https://apps.domivo.example/universal-links/keycloak'),
+    ssoLogoutLanding: pick('DOMIVO_SSO_LOGOUT_LANDING', 'https://www.quila.example/'),
     playStoreUrl: pick('DOMIVO_PLAY_STORE_URL', 'https://play.google.com/store/apps/details?id=example.domivo.app'),
     appStoreUrl: pick('DOMIVO_APP_STORE_URL', 'https://apps.apple.com/app/domivo/id0000000000'),
     twinAppUrl: pick('DOMIVO_TWIN_APP_URL', 'digitaltwin://open'),
@@ -109,6 +118,10 @@ export function templateValues(s: BuildSettings): Record<string, string | number
     WSEVENTS_SCHEMA: s.wseventsSchema,
     COMPANY_NAME: s.companyName,
     MAPS_API_KEY: s.mapsApiKey,
+    SSO_AUTH_SERVER_URL: s.ssoAuthServerUrl,
+    SSO_UNIVERSAL_LINK: s.ssoUniversalLink,
+    SSO_LOGOUT_LANDING: s.ssoLogoutLanding,
+    SSO_REST_URL: s.ssoRestUrl,
   };
 }
 

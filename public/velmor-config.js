@@ -32,6 +32,15 @@
     support: { url: %SUPPORT_URL%, email: %SUPPORT_MAIL% },
     notifications: { state_name: 'app.notifications2' },
     maps: { api_key: %MAPS_API_KEY% },
+    /* Single sign-on of the Quila edition: the client-adapter record and the addresses around it. */
+    sso: {
+      realm: 'quila-realm',
+      'auth-server-url': %SSO_AUTH_SERVER_URL%,
+      resource: 'quila-client-new',
+      universal_link: %SSO_UNIVERSAL_LINK%,
+      logout_landing: %SSO_LOGOUT_LANDING%,
+      login_url: %SSO_REST_URL%,
+    },
     getBaseURL: function (context) {
       var name = context || 'rest';
       if (['rest', 'webapps', 'portal', 'wsevents'].indexOf(name) < 0) {

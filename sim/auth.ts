@@ -87,7 +87,7 @@ export function authenticate(context: SimContext, req: SimRequest): { user: SimU
   checkApiKey(req);
   const token = header(req, 'X-Access-Token');
   if (!token) throw refuse('Missing X-Access-Token');
-  const user = userOfToken(context, token);
+  const user = userOfToken(context, token) ?? context.signOn?.userOfAccessToken(token);
   if (!user) throw refuse('Invalid or expired access token');
   return { user, token };
 }

@@ -8,4 +8,6 @@ export interface SimContext {
   readonly baseUrl: string;
   /** Settings the test hooks may change for the next page loads. */
   settings: { debugLevel: number };
+  /** The identity server of the single-sign-on edition, when this stand-in plays that edition's cloud. */
+  signOn?: import('./signOn').SignOnServer;
 }

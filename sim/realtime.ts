@@ -64,7 +64,7 @@ function refusal(context: SimContext, hubUID: string, auth: unknown): string | n
   if (!hub) return `Unknown hub ${hubUID}`;
   const token = auth && typeof auth === 'object' ? (auth as { token?: unknown }).token : undefined;
   if (typeof token !== 'string' || token === '') return 'Missing access token';
-  const user = userOfToken(context, token);
+  const user = userOfToken(context, token) ?? context.signOn?.userOfAccessToken(token);
   if (!user) return 'Invalid or expired access token';
   if (!hub.members.some((m) => m.uid === user.profile.uid)) return `You may not use the hub ${hubUID}`;
   return null;

@@ -17,6 +17,7 @@ import { mountRealtime } from './realtime';
 import { startAccessPoint, type AccessPoint } from './accessPoint';
 import { onboardingState } from './onboarding';
 import type { PhoneHandle } from './routes/phone';
+import { startSignOn } from './signOn';
 
 export interface SimOptions {
   /** Port of the cloud side and of the app's pages; 0 picks a free one. */
@@ -27,6 +28,11 @@ export interface SimOptions {
   localHub?: LocalHubOptions;
   /** Whether the simulated phone starts on the home Wi-Fi with the local hub announced (default: off Wi-Fi). */
   atHome?: boolean;
+  /**
+   * The single-sign-on edition: an identity server under "/auth", and a cloud
+   * whose sign-in takes only a bearer access token of that server.
+   */
+  signOn?: boolean;
 }
 
 export interface Sim {
@@ -54,7 +60,7 @@ const TYPES: Record<string, string> = {
 
 
 /** The environment script of the served app: every endpoint points at this server. */
-export function envScript(baseUrl: string, debugLevel: number): string {
+export function envScript(baseUrl: string, debugLevel: number, signOn = false): string {
   const { hostname, port, protocol } = new URL(baseUrl);
   const schema = protocol.replace(':', '');
   const endpoint = { host: hostname, port: Number(port), schema };
@@ -78,7 +84,12 @@ var company_config = ${JSON.stringify(company)};
   config.ga.collect_url = ${JSON.stringify(baseUrl + '/analytics')};
   // The stand-in plays the indoor-positioning service too.
   if (config.ips) config.ips.url = ${JSON.stringify(baseUrl)};
-  config.debug.level = ${JSON.stringify(debugLevel)};
+  config.debug.level = ${JSON.stringify(debugLevel)};${
+    signOn
+      ? `
+  config.sso = Object.assign({}, config.sso, ${JSON.stringify({ 'auth-server-url': `${baseUrl}/auth/`, universal_link: `${baseUrl}/universal-links/keycloak`, logout_landing: `${baseUrl}/`, login_url: baseUrl })});`
+      : ''
+  }
   global.domivo_sim = { bridge: 'sim', base: ${JSON.stringify(baseUrl)} };
 })(window);
 `;
@@ -113,6 +124,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   const { port } = server.address() as AddressInfo;
   const baseUrl = `http://127.0.0.1:${port}`;
   const context: SimContext = { state: createHomeState(), baseUrl, settings: { debugLevel: 0 } };
+  if (options.signOn) context.signOn = startSignOn(context);
 
   hookRoutes(router, context);
   webAppsRoutes(router);
@@ -137,9 +149,10 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     const url = new URL(req.url ?? '/', baseUrl);
     if (url.pathname === '/env.js') {
       res.writeHead(200, { 'Content-Type': TYPES['.js'], 'Cache-Control': 'no-store' });
-      res.end(envScript(baseUrl, context.settings.debugLevel));
+      res.end(envScript(baseUrl, context.settings.debugLevel, !!context.signOn));
       return;
     }
+    if (context.signOn && (await context.signOn.handle(req, res, url))) return;
     if (await dispatch(router, req, res, url)) return;
     if (url.pathname.startsWith('/rest/') || url.pathname.startsWith('/__sim/')) {
       throw new HttpError(404, `Unknown path ${req.method} ${url.pathname}`);

@@ -31,6 +31,7 @@ import { zeroconfModule, zeroconfStartModule } from './hubs/zeroconf/register';
 import { wifiModule } from './hubs/wifi/register';
 import { authModule, authRunModule } from './accounts/register';
 import { entryModule } from './accounts/entry/register';
+import { signOnModule } from './accounts/signOn/register';
 import { pairingServiceModule } from './hubs/onboarding/pairingModule';
 import { selectorModule } from './devices/selector/register';
 import { bulkEditModule } from './devices/configurations/register';
@@ -83,6 +84,7 @@ export const appModules: readonly AppModule[] = [
   authModule,
   authRunModule,
   entryModule,
+  signOnModule,
   pairingServiceModule,
   dashboardRunModule,
   selectorModule,

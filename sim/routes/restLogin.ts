@@ -81,8 +81,10 @@ export function loginRoutes(routes: RestRoutes, context: SimContext): void {
     const password = body.password;
     const controller = controllerOf(body);
     const pageQuery = forwardedQuery(req);
-    const user = userByEmail(context, username);
-    const accepted = !!user && verifyPassword(user.passwordHash, password);
+    const bearer = /^bearer (.+)$/i.exec(header(req, 'Authorization') ?? '')?.[1];
+    // The single-sign-on edition's cloud knows the user by the identity server's token alone.
+    const user = context.signOn ? (bearer ? context.signOn.userOfAccessToken(bearer) : undefined) : userByEmail(context, username);
+    const accepted = context.signOn ? !!user : !!user && verifyPassword(user.passwordHash, password);
     seenOf(context).push({ username, controller, pageQuery, accepted });
     if (!user || !accepted) throw new HttpError(401, 'Wrong user name or password', { status: 401, message: 'Wrong user name or password' });
     const hubs = context.state.hubs.filter((h) => h.members.some((m) => m.uid === user.profile.uid)).map((h) => h.record);
@@ -96,4 +98,21 @@ export function loginRoutes(routes: RestRoutes, context: SimContext): void {
 /** GET /__sim/logins: the sign-ins seen since the last reset, without passwords. */
 export function loginHooks(router: Router, context: SimContext): void {
   router.get('/__sim/logins', () => ({ status: 200, body: seenOf(context) }));
+  // The identity server of the single-sign-on edition: its token lifetimes, and what it saw.
+  router.post('/__sim/signon/lifetimes', (req) => {
+    const signOn = context.signOn;
+    if (!signOn) throw new HttpError(404, 'This stand-in has no identity server');
+    const body = objectBody(req);
+    for (const name of ['accessToken', 'refreshToken'] as const) {
+      const value = body[name];
+      if (value === undefined) continue;
+      if (typeof value !== 'number' || !Number.isInteger(value) || value < 1) throw badRequest(`${name} must be a whole number of seconds`);
+      signOn.lifetimes[name] = value;
+    }
+    return ok({ ...signOn.lifetimes });
+  });
+  router.get('/__sim/signon/seen', () => {
+    if (!context.signOn) throw new HttpError(404, 'This stand-in has no identity server');
+    return ok(context.signOn.seen());
+  });
 }

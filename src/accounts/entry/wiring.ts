@@ -1,6 +1,6 @@
 import type { Registry } from '@/core/app/registry';
 import { lateService, optionalService } from '@/core/app/lateLookup';
-import { SSO_REST_URL, STORE_LINKS } from '@/core/config/setup';
+import { signOnConfig, STORE_LINKS } from '@/core/config/setup';
 import { WelcomePopups } from '@/core/errors/welcomePopups';
 import { log } from '@/core/utils/log';
 import { DownloadAppCtrl } from './DownloadAppCtrl';
@@ -38,7 +38,7 @@ export function landing(registry: Registry): Promise<void> {
 export function welcomeCtrl(registry: Registry): WelcomeCtrl {
   return new WelcomeCtrl({
     features: registry.get('CustomerFeaturesService'),
-    ssoHost: SSO_REST_URL,
+    ssoHost: signOnConfig().login_url,
     urls: () => optionalService(registry, 'UrlService'),
     signOn: () => optionalService<EntrySignOn>(registry, 'authorization'),
     setupLogin: () => optionalService<EntrySetupLogin>(registry, 'SetupLogin'),

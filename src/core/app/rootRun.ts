@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import 'dayjs/locale/it';
-import { SSO_REST_URL } from '@/core/config/setup';
+import { signOnConfig } from '@/core/config/setup';
 import { optionalService } from './lateLookup';
 import type { Registry } from './registry';
 import { RootRunBlock, type SsoReturnPort } from './runBlock';
@@ -32,7 +32,7 @@ export function rootRunBlock(registry: Registry): RootRunBlock {
       const setup = optionalService<Pick<SsoReturnPort, 'submitLogin'>>(registry, 'SetupLogin');
       return client && setup ? { setTokenMobile: (fragment) => client.setTokenMobile(fragment), submitLogin: (login) => setup.submitLogin(login) } : null;
     },
-    ssoRestUrl: SSO_REST_URL,
+    ssoRestUrl: signOnConfig().login_url,
     setDateLocale: (locale) => void dayjs.locale(locale),
     log: (...args) => log.info(...args),
     setTimeout: (fn, ms) => setTimeout(fn, ms),

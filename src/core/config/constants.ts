@@ -47,7 +47,8 @@ export const CUSTOMER_TABLES: Readonly<Record<string, CustomerTables>> = Object.
     labels: { general: { company: 'Ostrale', 'product-name': PRODUCT_NAME }, reference: { name: 'ostrale' } },
   },
   quila: {
-    features: { menu: { 'quila-registration': true } },
+    // The cloud of the single-sign-on edition knows the user by the sign-on's bearer token.
+    features: { menu: { 'quila-registration': true }, token: { barear: true } },
     labels: { general: { company: 'Quila', 'product-name': PRODUCT_NAME }, reference: { name: 'quila' } },
   },
 });

@@ -1,4 +1,4 @@
-import type { VelmorConfig } from './velmorConfig';
+import type { SignOnConfig, VelmorConfig } from './velmorConfig';
 import { redactText } from '@/core/utils/redact';
 
 /** Build constants and the constants made from `velmor_config` at start. */
@@ -36,6 +36,13 @@ export const BUILD: BuildConstants = Object.freeze({
 
 /** The REST base of the single-sign-on edition's server (an https address of the build). */
 export const SSO_REST_URL: string = __SSO_REST_URL__;
+
+/** The sign-on settings of the page's configuration; the build's sign-in base when the page has none. */
+export function signOnConfig(global: { velmor_config?: { sso?: SignOnConfig } } = globalThis as never): SignOnConfig {
+  const sso = global.velmor_config?.sso;
+  if (sso) return sso;
+  return { realm: 'quila-realm', 'auth-server-url': '', resource: 'quila-client-new', universal_link: '', logout_landing: '', login_url: SSO_REST_URL };
+}
 
 /** The app's store pages, opened by the download page on a phone's browser. */
 export const STORE_LINKS: Readonly<{ android: string; ios: string }> = Object.freeze({ ...__STORE_LINKS__ });

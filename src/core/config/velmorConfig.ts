@@ -8,6 +8,19 @@ export interface EndpointRecord {
 
 export type EndpointContext = 'rest' | 'webapps' | 'portal' | 'wsevents';
 
+/** The sign-on settings: the identity server's client-adapter record and the addresses around it. */
+export interface SignOnConfig {
+  realm: string;
+  'auth-server-url': string;
+  resource: string;
+  /** Where the identity server returns the app (the web-apps host's universal link). */
+  universal_link: string;
+  /** The page shown after a sign-out started in the app. */
+  logout_landing: string;
+  /** The base URL of the app sign-in after single sign-on. */
+  login_url: string;
+}
+
 export interface VelmorConfig {
   log_active: boolean;
   log(text: string): void;
@@ -31,6 +44,8 @@ export interface VelmorConfig {
   support: { url: string; email: string };
   notifications: { state_name: string };
   maps?: { api_key: string };
+  /** Single sign-on of the Quila edition. */
+  sso?: SignOnConfig;
   getBaseURL(context?: string): string;
 }
 

@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { CREDENTIALS } from '../sim/fixture/home';
+import { launchChromium } from './support/chromium';
+
+/** The stand-in of the single-sign-on edition, which serves the Quila build. */
+const quila = () => inject('quilaUrl');
+
+async function quilaHook(path: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(`${quila()}/__sim/${path}`, body === undefined ? {} : {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`Hook ${path} failed: ${response.status} ${await response.text()}`);
+  return response.json();
+}
+
+const seen = () => quilaHook('signon/seen') as Promise<string[]>;
+
+let browser: Browser | undefined;
+let context: BrowserContext | undefined;
+
+beforeEach(async () => {
+  await fetch(`${quila()}/__sim/reset`, { method: 'POST' });
+  await quilaHook('signon/lifetimes', { accessToken: 300, refreshToken: 3600 });
+});
+afterEach(async () => {
+  await context?.close();
+  await browser?.close();
+  browser = undefined;
+});
+
+async function openQuila(): Promise<Page> {
+  browser = await launchChromium();
+  context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  await page.goto(quila() + '/');
+  await page.waitForURL(/#\/welcome$/);
+  return page;
+}
+
+/** From the welcome screen through the identity server's sign-in page. */
+async function signOn(page: Page, user = CREDENTIALS.demo): Promise<void> {
+  await page.locator('.welcome__sign-in-short').click();
+  await page.waitForURL(/\/auth\/interaction\//);
+  await page.locator('input[name=username]').fill(user.username);
+  await page.locator('input[name=password]').fill(user.password);
+  await page.getByRole('button', { name: 'Accedi' }).click();
+}
+
+const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key);
+
+describe('single sign-on', () => {
+  it('signs on at the identity server and opens the dashboard, with the role and without the refresh token in the clear', async () => {
+    const page = await openQuila();
+    await signOn(page);
+    await page.waitForURL(/#\/app\/main/);
+    await page.locator('.dashboard').first().waitFor();
+    expect(await stored(page, 'role')).toBe('ADMIN');
+    const tokens = JSON.parse((await stored(page, 'keycloakTokens'))!) as Record<string, unknown>;
+    expect(Object.keys(tokens)).toEqual(expect.arrayContaining(['access_token', 'id_token', 'expires_in']));
+    expect(tokens.refresh_token).toBeUndefined();
+    expect(await stored(page, 'authToken')).toBe(tokens.access_token);
+    const all = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(all).not.toContain('refresh_token');
+    expect(await stored(page, 'keycloakPending')).toBeNull();
+    expect(await seen()).toEqual(['sign-in demo@domivo.example', 'code']);
+  });
+
+  it('refuses a return whose state was tampered with: no token is asked for, and the welcome screen stays', async () => {
+    const page = await openQuila();
+    // The identity server's redirect back to the app, with another state in it. A navigation's redirects
+    // are not intercepted one by one: the sign-in's answer and its resumption are fetched here instead.
+    await page.route(/\/auth\/interaction\/[^/]+\/login$/, async (route) => {
+      const signedIn = await route.fetch({ maxRedirects: 0 });
+      const resumed = await page.request.get(new URL(signedIn.headers()['location']!, quila()).toString(), { maxRedirects: 0 });
+      const location = resumed.headers()['location']!.replace(/state=[^&]+/, 'state=00000000-0000-4000-8000-000000000000');
+      await route.fulfill({ status: 303, headers: { location } });
+    });
+    const tokenRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/openid-connect/token')) tokenRequests.push(request.url());
+    });
+    await signOn(page);
+    await page.waitForURL(/#\/welcome&code=.*state=00000000-0000-4000-8000-000000000000/);
+    await page.waitForTimeout(1000);
+    expect(tokenRequests).toEqual([]);
+    expect(page.url()).toContain('#/welcome');
+    expect(await stored(page, 'keycloakTokens')).toBeNull();
+    expect(await stored(page, 'keycloakPending')).toBeNull();
+    expect(await seen()).toEqual(['sign-in demo@domivo.example']);
+    await page.locator('.welcome__sign-in-short').waitFor();
+  });
+
+  it('renews the tokens before they expire without leaving the screen', async () => {
+    await quilaHook('signon/lifetimes', { accessToken: 35 });
+    const page = await openQuila();
+    await signOn(page);
+    await page.waitForURL(/#\/app\/main/);
+    const first = await stored(page, 'authToken');
+    await page.waitForFunction((token) => localStorage.getItem('authToken') !== token, first, { timeout: 20000 });
+    expect(page.url()).toMatch(/#\/app\/main/);
+    expect(await seen()).toContain('refresh');
+  });
+
+  it('signs out of the identity server too', async () => {
+    const page = await openQuila();
+    await signOn(page);
+    await page.waitForURL(/#\/app\/main/);
+    await page.evaluate(() => window.domivo_test!.get<{ logout(): Promise<void> }>('AuthService').logout());
+    await page.waitForURL((url) => url.pathname === '/' && !url.pathname.includes('/auth/'));
+    await page.waitForURL(/#\/welcome$/);
+    expect((await seen()).at(-1)).toBe('logout');
+    expect(await stored(page, 'keycloakTokens')).toBeNull();
+    // A new sign-on asks for the password again: the identity server's session is over.
+    await page.locator('.welcome__sign-in-short').click();
+    await page.waitForURL(/\/auth\/interaction\//);
+    await page.locator('input[name=password]').waitFor();
+  });
+});
