@@ -92,3 +92,16 @@ describe('door and motion sensors on the demo home', () => {
     await expect.poll(() => body.locator('.door-panel--unknown').count(), { timeout: 5000 }).toBe(1);
   });
 });
+
+describe('measuring sensors on the demo home', () => {
+  it('air quality and temperature: their readings on the tiles and in the detail', async () => {
+    app = await dashboard();
+    const air = tile(app, 'casa-09');
+    expect(await air.locator('.air-level').innerText()).toBe('EXCELLENT');
+    expect(await tile(app, 'casa-22').locator('.environment-temperature').textContent()).toBe('14,3°');
+    expect(await air.locator('.environment-value--air').innerText()).toBe('180 ppb');
+    const body = await openDetail(app, 'casa-09');
+    expect(await body.locator('.air-level').innerText()).toBe('EXCELLENT');
+    expect(await body.locator('.leaf-icon').getAttribute('class')).toContain('leaf--EXCELLENT');
+  });
+});

@@ -2,6 +2,7 @@ import type { Component } from 'vue';
 import DimmerTile from './modules/DimmerTile.vue';
 import DoorTile from './modules/DoorTile.vue';
 import MotionTile from './modules/MotionTile.vue';
+import EnvironmentTile from './modules/EnvironmentTile.vue';
 import HazardTile from './modules/HazardTile.vue';
 import GenericTile from './modules/GenericTile.vue';
 import RollershutterTile from './modules/RollershutterTile.vue';
@@ -31,4 +32,9 @@ export const TILE_BODIES: Readonly<Record<string, Component>> = {
   'templates/i/modules/water': forType(HazardTile, 'WATER_SENSOR', 'WaterTile'),
   'templates/i/modules/door': DoorTile,
   'templates/i/modules/motion': MotionTile,
+  'templates/i/modules/sensoretemperatura': forType(EnvironmentTile, 'TEMPERATURE_SENSOR', 'TemperatureSensorTile'),
+  'templates/i/modules/multisensor': forType(EnvironmentTile, 'MULTI_SENSOR', 'MultisensorTile'),
+  'templates/i/modules/noise-sensor': forType(EnvironmentTile, 'NOISE_SENSOR', 'NoiseSensorTile'),
+  'templates/i/modules/people_counter': forType(EnvironmentTile, 'PEOPLE_COUNTER', 'PeopleCounterTile'),
+  'templates/i/modules/air-quality': forType(EnvironmentTile, 'AIR_QUALITY', 'AirQualityTile'),
 };

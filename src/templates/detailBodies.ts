@@ -2,6 +2,7 @@ import type { Component } from 'vue';
 import ColorlightDetail from './types/ColorlightDetail.vue';
 import DoorDetail from './types/DoorDetail.vue';
 import MotionDetail from './types/MotionDetail.vue';
+import EnvironmentDetail from './types/EnvironmentDetail.vue';
 import HazardDetail from './types/HazardDetail.vue';
 import GenericDetail from './types/GenericDetail.vue';
 import RollershutterDetail from './types/RollershutterDetail.vue';
@@ -29,4 +30,9 @@ export const DETAIL_BODIES: Readonly<Record<string, Component>> = {
   'templates/types/sensoreacqua': forType(HazardDetail, 'WATER_SENSOR', 'WaterSensorDetail'),
   'templates/types/sensoreporta': DoorDetail,
   'templates/types/sensoremovimento': MotionDetail,
+  'templates/types/sensoretemperatura': forType(EnvironmentDetail, 'TEMPERATURE_SENSOR', 'TemperatureSensorDetail'),
+  'templates/types/multisensor': forType(EnvironmentDetail, 'MULTI_SENSOR', 'MultisensorDetail'),
+  'templates/types/noise-sensor': forType(EnvironmentDetail, 'NOISE_SENSOR', 'NoiseSensorDetail'),
+  'templates/types/people_counter': forType(EnvironmentDetail, 'PEOPLE_COUNTER', 'PeopleCounterDetail'),
+  'templates/types/air-quality': forType(EnvironmentDetail, 'AIR_QUALITY', 'AirQualityDetail'),
 };

@@ -183,3 +183,89 @@ describe('motion sensors', () => {
     expect(w.find('.last-event-banner').exists()).toBe(false);
   });
 });
+
+describe('measuring sensors', () => {
+  const num = (category: string, value: Value, unit = '', visibility = 'MAIN') => prop(category, value, { type: 'NUMBER_TYPE', unit, visibility });
+
+  it.each([
+    [21.5, '21,5°', '21,5°'],
+    [19.25, '19,25°', '19,2°'],
+    [21, '21,-°', '21,-°'],
+    // A reading of 0 is a reading, as on every other body.
+    [0, '0,-°', '0,-°'],
+    [undefined, '-,-°', '-,-°'],
+  ] as [Value | undefined, string, string][])('temperature %s: detail %s, tile %s', async (value, detailText, tileText) => {
+    const d = device('TEMPERATURE_SENSOR', [num('TEMPERATURE', value as Value, '°C')]);
+    expect((await detail('sensoretemperatura', d)).find('.environment-temperature').text()).toBe(detailText);
+    expect((await tile('sensoretemperatura', d)).find('.environment-temperature').text()).toBe(tileText);
+  });
+
+  it('a multisensor: raw readings with units on the tile; without humidity the detail keeps its label with an empty value', async () => {
+    const t = await tile('multisensor', device('MULTI_SENSOR', [num('TEMPERATURE', 21.5, '°C'), num('HUMIDITY', 45, '%')]));
+    expect(t.find('.environment-value--temperature').text()).toBe('21.5 °C');
+    expect(t.find('.environment-separator').exists()).toBe(true);
+    expect(t.find('.environment-value--humidity').text()).toBe('45 %');
+    const w = await detail('multisensor', device('MULTI_SENSOR', [num('TEMPERATURE', 21.5, '°C')]));
+    expect(w.find('.environment-separator').exists()).toBe(false);
+    expect(w.find('.environment-value--humidity').text()).toBe('');
+    expect(w.text()).toContain('Umidità');
+  });
+
+  it.each([
+    ['ON', 'speaker-loud'],
+    ['OFF', 'speaker-muted'],
+    ['MAYBE', undefined],
+  ])('noise flag %s: %s', async (flag, icon) => {
+    const d = device('NOISE_SENSOR', [num('NOISE', 62, 'dB'), prop('NOISE_BOOLEAN', flag)]);
+    for (const w of [await detail('noise-sensor', d), await tile('noise-sensor', d)]) {
+      expect(w.find('.environment-value--noise').text()).toBe('62 dB');
+      expect(w.find('[data-icon^="speaker"]').exists() ? w.find('[data-icon^="speaker"]').attributes('data-icon') : undefined).toBe(icon);
+    }
+  });
+
+  it.each([
+    [3, '3', true],
+    [0, '-', false],
+    [undefined, '-', false],
+  ])('people counter with %s: %s', async (value, count, near) => {
+    const d = device('PEOPLE_COUNTER', [...(value === undefined ? [] : [num('PRESENCE', value)]), num('POWER', value ?? 0, 'W', 'NORMAL')]);
+    expect((await detail('people_counter', d)).find('.environment-count').text()).toBe(count);
+    const t = await tile('people_counter', d);
+    expect(t.find('.environment-count').text()).toBe(count);
+    expect(t.find('.people-near').exists()).toBe(near);
+  });
+
+  it.each([
+    [[['AIR_QUALITY', 50]], 'EXCELLENT', 'EXCELLENT'],
+    [[['AIR_QUALITY', 51]], 'GOOD', 'GOOD'],
+    [[['AIR_QUALITY', 200]], 'MEDIUM', 'MEDIUM'],
+    [[['AIR_QUALITY', 201]], 'POOR', 'POOR'],
+    [[['VOC', 300]], 'GOOD', undefined],
+    [[['VOC', 400]], 'MEDIUM', undefined],
+    [[['CARBON_DIOXIDE', 600]], 'EXCELLENT', 'EXCELLENT'],
+    [[['CARBON_DIOXIDE', 999]], 'GOOD', 'GOOD'],
+    [[['CARBON_DIOXIDE', 1499]], 'MEDIUM', 'MEDIUM'],
+    [[['CARBON_DIOXIDE', 1500]], 'POOR', 'POOR'],
+    [[['AIR_QUALITY', 42], ['VOC', 900], ['CARBON_DIOXIDE', 2000]], 'EXCELLENT', 'EXCELLENT'],
+    [[['HUMIDITY', 40]], 'EXCELLENT', undefined],
+    [[['AIR_QUALITY', null]], '', undefined],
+    [[['CARBON_DIOXIDE', 'n/a']], '', undefined],
+  ] as [[string, Value][], string, string | undefined][])('air quality %j: detail %s, tile %s', async (readings, detailLevel, tileLevel) => {
+    const d = device('AIR_QUALITY', readings.map(([c, v]) => num(c, v, c === 'VOC' ? 'ppb' : 'ppm')));
+    const w = await detail('air-quality', d);
+    expect(w.find('.air-level').text()).toBe(detailLevel);
+    expect(w.find('.leaf-icon').classes()).toEqual(detailLevel ? expect.arrayContaining([`leaf--${detailLevel}`]) : expect.not.arrayContaining(['leaf--POOR', 'leaf--EXCELLENT']));
+    const t = await tile('air-quality', d);
+    expect(t.find('.air-level').exists() ? t.find('.air-level').text() : undefined).toBe(tileLevel);
+  });
+
+  it('air quality shows VOC first, else carbon dioxide, with the separator as the readings have it', async () => {
+    const both = await detail('air-quality', device('AIR_QUALITY', [num('AIR_QUALITY', 42), num('VOC', 180, 'ppb'), num('CARBON_DIOXIDE', 640, 'ppm')]));
+    expect(both.find('.environment-value--air').text()).toBe('180 ppb');
+    expect(both.find('.environment-separator').exists()).toBe(true);
+    const co2 = await tile('air-quality', device('AIR_QUALITY', [num('CARBON_DIOXIDE', 640, 'ppm')]));
+    expect(co2.find('.environment-value--air').text()).toBe('640 ppm');
+    const index = await detail('air-quality', device('AIR_QUALITY', [num('AIR_QUALITY', 42)]));
+    expect(index.find('.environment-separator').exists()).toBe(false);
+  });
+});

@@ -71,6 +71,11 @@ export const LAZY_AREAS: Readonly<Record<string, LazyArea>> = {
       'templates/types/sensoreacqua',
       'templates/types/sensoreporta',
       'templates/types/sensoremovimento',
+      'templates/types/sensoretemperatura',
+      'templates/types/multisensor',
+      'templates/types/noise-sensor',
+      'templates/types/people_counter',
+      'templates/types/air-quality',
     ],
   },
   ble: {

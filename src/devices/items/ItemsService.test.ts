@@ -585,6 +585,11 @@ describe('setUmidityScale', () => {
     expect(items.setUmidityScale({})).toBe('EXCELLENT');
     expect(items.setUmidityScale(undefined)).toBe('EXCELLENT');
   });
+
+  it.each([undefined, null, '', 'n/a', Number.NaN])('gives no class when the deciding reading holds no number (%j)', (value) => {
+    expect(setup().items.setUmidityScale(reading('AIR_QUALITY', value))).toBeUndefined();
+    expect(setup().items.setUmidityScale(reading('CARBON_DIOXIDE', value))).toBeUndefined();
+  });
 });
 
 describe('the last-event banner', () => {

@@ -125,6 +125,12 @@ function decimal(value: unknown): number {
   return parseFloat(String(value));
 }
 
+/** A finite number, or a text that is one. */
+function explicitNumber(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isFinite(value);
+  return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value));
+}
+
 /** Whether a value to send holds a number that cannot be read. */
 function holdsNaN(value: unknown): boolean {
   if (typeof value === 'number') return Number.isNaN(value);
@@ -492,12 +498,17 @@ export class ItemsService {
   // ---------------------------------------------------------------------------
   // Air quality, drawer, banner
 
-  /** The air-quality class of the first main reading: the index, else VOC, else carbon dioxide. */
-  setUmidityScale(visibility: VisibilityGroups | null | undefined): AirQualityLevel {
+  /**
+   * The air-quality class of the first main reading: the index, else VOC, else
+   * carbon dioxide; none when that reading holds no number (an absent value is
+   * not a good or a bad air).
+   */
+  setUmidityScale(visibility: VisibilityGroups | null | undefined): AirQualityLevel | undefined {
     const holder = { visibility: visibility ?? {} };
     const main = visibility?.MAIN;
     let scale: keyof typeof AIR_SCALES = 'co2';
     let reading: unknown = 0;
+    const decided = !!main && ['AIR_QUALITY', 'VOC', 'CARBON_DIOXIDE'].some((category) => Object.hasOwn(main, category));
     if (main && Object.hasOwn(main, 'AIR_QUALITY')) {
       scale = 'aqi';
       reading = firstProperty(holder, 'MAIN', 'AIR_QUALITY')?.value;
@@ -507,6 +518,7 @@ export class ItemsService {
     } else if (main && Object.hasOwn(main, 'CARBON_DIOXIDE')) {
       reading = firstProperty(holder, 'MAIN', 'CARBON_DIOXIDE')?.value;
     }
+    if (decided && !explicitNumber(reading)) return undefined;
     const value = Number(reading);
     const bounds = AIR_SCALES[scale];
     const position = bounds.findIndex((bound) => value < bound);
