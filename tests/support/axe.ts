@@ -19,6 +19,12 @@ export interface Finding {
  * findings of serious or critical impact, one per rule and element.
  */
 export async function blockingFindings(page: Page, include?: string): Promise<Finding[]> {
+  // A screen still fading in blends its colours with the one below: check it once its transitions are over.
+  await page.waitForFunction(
+    () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    undefined,
+    { timeout: 10000 },
+  );
   let builder = new AxeBuilder({ page }).exclude('.ion-page-hidden').exclude('[aria-hidden="true"]');
   if (include) builder = builder.include(include);
   const result = await builder.analyze();
