@@ -104,4 +104,31 @@ describe('measuring sensors on the demo home', () => {
     expect(await body.locator('.air-level').innerText()).toBe('EXCELLENT');
     expect(await body.locator('.leaf-icon').getAttribute('class')).toContain('leaf--EXCELLENT');
   });
+
+  it('an air-quality reading from the hub changes the level word and the leaf on the tile and in the detail', async () => {
+    app = await dashboard();
+    const air = tile(app, 'casa-09');
+    // The tile lies more than a screen below the view: the dashboard draws it again once it comes near.
+    await emit(change('casa-09', 'AIR_QUALITY', 150));
+    await expect.poll(() => eventsSeen(app!), { timeout: 5000 }).toContainEqual({ device: 'casa-09', property: 'casa-09-AIR_QUALITY', value: 150 });
+    await air.scrollIntoViewIfNeeded();
+    await expect.poll(() => air.locator('.air-level').innerText(), { timeout: 5000 }).toBe('MEDIUM');
+    expect(await air.locator('.leaf-icon').getAttribute('class')).toContain('leaf--MEDIUM');
+
+    // On the screen, the next reading redraws it at once.
+    await emit(change('casa-09', 'AIR_QUALITY', 30));
+    await expect.poll(() => air.locator('.air-level').innerText(), { timeout: 5000 }).toBe('EXCELLENT');
+    // A reading that holds no number shows no word.
+    await emit(change('casa-09', 'AIR_QUALITY', 'n/a'));
+    await expect.poll(() => air.locator('.air-level').count(), { timeout: 5000 }).toBe(0);
+    await emit(change('casa-09', 'AIR_QUALITY', 150));
+    await expect.poll(() => air.locator('.air-level').innerText(), { timeout: 5000 }).toBe('MEDIUM');
+
+    const body = await openDetail(app, 'casa-09');
+    expect(await body.locator('.air-level').innerText()).toBe('MEDIUM');
+    // A reading the hub sends as text, while the detail is open.
+    await emit(change('casa-09', 'AIR_QUALITY', '250'));
+    await expect.poll(() => body.locator('.air-level').innerText(), { timeout: 5000 }).toBe('POOR');
+    expect(await body.locator('.leaf-icon').getAttribute('class')).toContain('leaf--POOR');
+  });
 });
