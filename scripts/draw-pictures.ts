@@ -156,6 +156,14 @@ const DRAWINGS: Record<string, string> = {
   <path d="M36 74 h88" stroke="#cbd2d9" stroke-width="3"/><circle cx="120" cy="54" r="3" fill="#3ebd93"/>
   <path d="M50 98 q6 10 0 20 M80 98 q6 10 0 20 M110 98 q6 10 0 20" fill="none" stroke="#2680c2" stroke-width="4" stroke-linecap="round"/>`,
   ),
+  'img/foto_oggetti/proximity.png': device(
+    '#e3f8ff',
+    `<rect x="24" y="48" width="40" height="64" rx="10" fill="#f5f7fa" stroke="${INK}" stroke-width="4"/>
+  <circle cx="44" cy="72" r="8" fill="#2680c2"/><circle cx="44" cy="98" r="3" fill="#3ebd93"/>
+  <path d="M72 60 q10 20 0 40 M82 52 q16 28 0 56" ${LINE}/>
+  <circle cx="116" cy="56" r="10" fill="${INK}"/>
+  <path d="M116 70 v30 M116 100 l-10 22 M116 100 l10 22 M102 82 h28" ${LINE}/>`,
+  ),
   'img/foto_oggetti/item_placeholder.jpg': device(
     '#e4e7eb',
     `<rect x="40" y="40" width="80" height="80" rx="14" fill="#f5f7fa" stroke="${INK}" stroke-width="4" stroke-dasharray="10 8"/>

@@ -2,6 +2,8 @@ import type { Component } from 'vue';
 import DimmerTile from './modules/DimmerTile.vue';
 import DoorTile from './modules/DoorTile.vue';
 import MotionTile from './modules/MotionTile.vue';
+import ProximityTile from './modules/ProximityTile.vue';
+import SmartBandTile from './modules/SmartBandTile.vue';
 import EnvironmentTile from './modules/EnvironmentTile.vue';
 import HazardTile from './modules/HazardTile.vue';
 import GenericTile from './modules/GenericTile.vue';
@@ -32,6 +34,8 @@ export const TILE_BODIES: Readonly<Record<string, Component>> = {
   'templates/i/modules/water': forType(HazardTile, 'WATER_SENSOR', 'WaterTile'),
   'templates/i/modules/door': DoorTile,
   'templates/i/modules/motion': MotionTile,
+  'templates/i/modules/proximity': ProximityTile,
+  'templates/i/modules/smartband': SmartBandTile,
   'templates/i/modules/sensoretemperatura': forType(EnvironmentTile, 'TEMPERATURE_SENSOR', 'TemperatureSensorTile'),
   'templates/i/modules/multisensor': forType(EnvironmentTile, 'MULTI_SENSOR', 'MultisensorTile'),
   'templates/i/modules/noise-sensor': forType(EnvironmentTile, 'NOISE_SENSOR', 'NoiseSensorTile'),

@@ -2,6 +2,8 @@ import type { Component } from 'vue';
 import ColorlightDetail from './types/ColorlightDetail.vue';
 import DoorDetail from './types/DoorDetail.vue';
 import MotionDetail from './types/MotionDetail.vue';
+import ProximityDetail from './types/ProximityDetail.vue';
+import SmartBandDetail from './types/SmartBandDetail.vue';
 import EnvironmentDetail from './types/EnvironmentDetail.vue';
 import HazardDetail from './types/HazardDetail.vue';
 import GenericDetail from './types/GenericDetail.vue';
@@ -30,6 +32,8 @@ export const DETAIL_BODIES: Readonly<Record<string, Component>> = {
   'templates/types/sensoreacqua': forType(HazardDetail, 'WATER_SENSOR', 'WaterSensorDetail'),
   'templates/types/sensoreporta': DoorDetail,
   'templates/types/sensoremovimento': MotionDetail,
+  'templates/types/proximity': ProximityDetail,
+  'templates/types/miband': SmartBandDetail,
   'templates/types/sensoretemperatura': forType(EnvironmentDetail, 'TEMPERATURE_SENSOR', 'TemperatureSensorDetail'),
   'templates/types/multisensor': forType(EnvironmentDetail, 'MULTI_SENSOR', 'MultisensorDetail'),
   'templates/types/noise-sensor': forType(EnvironmentDetail, 'NOISE_SENSOR', 'NoiseSensorDetail'),

@@ -13,8 +13,6 @@ import { DETAIL_BODIES } from './detailBodies';
  */
 const PENDING = new Set([
   'CAMERA',
-  'PROXIMITY',
-  'SMART_BAND',
   'THERMOSTAT',
   'THERMOSTATIC_VALVE',
   'FAN_COIL',

@@ -71,6 +71,8 @@ export const LAZY_AREAS: Readonly<Record<string, LazyArea>> = {
       'templates/types/sensoreacqua',
       'templates/types/sensoreporta',
       'templates/types/sensoremovimento',
+      'templates/types/proximity',
+      'templates/types/miband',
       'templates/types/sensoretemperatura',
       'templates/types/multisensor',
       'templates/types/noise-sensor',
