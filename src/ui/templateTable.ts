@@ -41,6 +41,8 @@ export const LAZY_AREAS: Readonly<Record<string, LazyArea>> = {
       'templates/rules/ruleHumanize/component.ruleHumanize',
       'templates/rules/ruleHumanize/ruleHumanize',
       'templates/rules/ruleGraphic/component.ruleGraphic',
+      'templates/i/dimmer',
+      'templates/i/ruleScheduler',
     ],
   },
   detail: {

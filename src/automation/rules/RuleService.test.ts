@@ -6,6 +6,8 @@ import { DroppedAnswerError, SessionScope } from '@/core/session/SessionScope';
 import { MemoryKeyValueStore } from '@/core/storage/KeyValueStore';
 import { CriticalItemsService } from '@/devices/items/CriticalItemsService';
 import type { Device } from '@/devices/model/types';
+import { bracketTranslate, FakePopups } from '@/accounts/entry/fakes';
+import { SchedulePopup } from './cronSchedule';
 import { device, deviceTarget, onDevice, prop, rule, runScene, setOn, switchAlarm } from './fixtures';
 import { RuleSaveError, RuleService, joinRules, type RuleRestPort } from './RuleService';
 import type { Rule, RuleBody, RuleDraft, RuleTarget } from './types';
@@ -36,6 +38,7 @@ let errors: unknown[];
 let published: [string, unknown][];
 let now: number;
 let randoms: number[];
+let schedulePopups: FakePopups;
 
 function make() {
   return new RuleService({
@@ -51,6 +54,8 @@ function make() {
     messages: () => ({ promptAskNameRule: prompt as never, alertExistingRule: alertExisting as never }),
     confirmDelete: confirmDelete as never,
     error: (failure) => errors.push(failure),
+    // Sunday 27 December 2026, 18:00 local time.
+    schedulePopup: () => new SchedulePopup({ popup: schedulePopups, translate: bracketTranslate, now: () => new Date(2026, 11, 27, 18, 0) }),
     events: events as never,
     now: () => now,
     random: () => randoms.shift() ?? 0.5,
@@ -63,6 +68,7 @@ beforeEach(() => {
   events = new DomivoEvents(['logout', 'hubSet', 'deviceRemoved', 'ruleCreated', 'ruleUpdated', 'ruleDeleted'], 0);
   hub = 'casa';
   served = serverRules();
+  schedulePopups = new FakePopups();
   devices = [door, lamp, fridge];
   rest = {
     getRules: vi.fn(async () => JSON.parse(JSON.stringify(served))),
@@ -326,5 +332,18 @@ describe('switching and deleting', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('RuleService.openPopupScheduler', () => {
+  it.each([
+    ['no schedule: now, today', undefined, '0 0 18 ? * SUN *'],
+    ['an empty one: now, today', '', '0 0 18 ? * SUN *'],
+    ['a given schedule', '0 5 9 ? * WED *', '0 5 9 ? * WED *'],
+  ])('opens the weekly popup on %s and answers it on Save', async (_, given, expected) => {
+    const answer = make().openPopupScheduler(given);
+    expect(schedulePopups.last().template).toBe('templates/i/ruleScheduler');
+    schedulePopups.press('[generic.Save]');
+    await expect(answer).resolves.toBe(expected);
   });
 });

@@ -3,6 +3,7 @@ import type { CachedApi, CachedResource, DownloadScope } from '@/core/cache/Cach
 import { hubSetId, type SessionScope } from '@/core/session/SessionScope';
 import { log as appLog, type Log } from '@/core/utils/log';
 import type { Device } from '@/devices/model/types';
+import type { CronSchedule } from './cronSchedule';
 import {
   ALARM_DEVICE_TYPE,
   SCENE_DEVICE_UID,
@@ -55,6 +56,8 @@ export interface RuleServiceDeps {
   confirmDelete: () => Promise<boolean>;
   /** Shows the error popup of a failure. */
   error: (failure: unknown) => void;
+  /** The weekly schedule popup. */
+  schedulePopup: () => { open(current?: CronSchedule | null): Promise<CronSchedule> };
   events: {
     sub: { logout(): Observable<unknown>; hubSet(): Observable<unknown>; deviceRemoved(): Observable<unknown> };
     dispatch: { ruleCreated(rule: RuleDraft): void; ruleUpdated(rule: RuleDraft): void; ruleDeleted(rule: Rule): void };
@@ -233,6 +236,11 @@ export class RuleService {
 
   setRuleOff(ruleUID: string): Promise<unknown> {
     return this.deps.rest().setRuleOff({ id: ruleUID });
+  }
+
+  /** Opens the weekly schedule popup on the schedule (today, now, when none): answers the schedule either button leaves. */
+  openPopupScheduler(schedule?: CronSchedule | null): Promise<CronSchedule> {
+    return this.deps.schedulePopup().open(schedule);
   }
 
   /** Removes the stored list and its time stamp. */

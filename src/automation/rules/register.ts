@@ -6,6 +6,8 @@ import { AlarmsDevicesService, type AlarmsDevicesDeps } from '../AlarmsDevicesSe
 import { RuleService, type RuleRestPort, type RuleServiceDeps } from './RuleService';
 import { RulesController } from './RulesController';
 import { RulesMessageService } from './RulesMessageService';
+import { LevelStepperService } from './LevelStepperService';
+import { SchedulePopup } from './cronSchedule';
 
 declare module '@/core/app/registry' {
   interface ServiceMap {
@@ -13,6 +15,7 @@ declare module '@/core/app/registry' {
     RulesMessageService: RulesMessageService;
     AlarmsDevicesService: AlarmsDevicesService;
     RulesController: RulesController;
+    LevelStepperService: LevelStepperService;
   }
 }
 
@@ -80,10 +83,12 @@ export function register(registry: Registry): void {
         error: (failure) => {
           get('ErrorService').error(failure, 'base');
         },
+        schedulePopup: () => new SchedulePopup({ popup: get('PopupService'), translate: get('TranslateService'), log }),
         events: ruleEvents(registry),
         log,
       }),
   );
+  registry.register('LevelStepperService', (get) => new LevelStepperService({ popup: get('PopupService'), translate: get('TranslateService') }));
   registry.register(
     'RulesController',
     (get) =>

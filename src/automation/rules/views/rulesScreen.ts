@@ -3,12 +3,18 @@ import RulesPage from './RulesPage.vue';
 import RuleDetailPage from './RuleDetailPage.vue';
 import RuleHumanize from './RuleHumanize.vue';
 import RuleGraphic from './RuleGraphic.vue';
+import LevelStepperPopup from './LevelStepperPopup.vue';
+import RuleSchedulerPopup from './RuleSchedulerPopup.vue';
+import { STEPPER_TEMPLATE } from '../LevelStepperService';
+import { SCHEDULER_TEMPLATE } from '../cronSchedule';
 
-/** The rule screens' chunk: the list, the detail, the sentence and the graphic. */
+/** The rule screens' chunk: the list, the detail, the sentence, the graphic and the shared popups. */
 export const PIECES: Readonly<Record<string, Component>> = {
   'templates/rules/rulesList/rules': RulesPage,
   'templates/rules/ruleDetail/rules.detail': RuleDetailPage,
   'templates/rules/ruleHumanize/component.ruleHumanize': RuleHumanize,
   'templates/rules/ruleHumanize/ruleHumanize': RuleHumanize,
   'templates/rules/ruleGraphic/component.ruleGraphic': RuleGraphic,
+  [STEPPER_TEMPLATE]: LevelStepperPopup,
+  [SCHEDULER_TEMPLATE]: RuleSchedulerPopup,
 };
