@@ -80,6 +80,11 @@ function notificationHooks(router: Router, context: SimContext): void {
     const user = userOf(req.query.get('email'));
     return { status: 200, body: restState(context).notifications.get(user.profile.uid) ?? [] };
   });
+  // A user's external services as the cloud keeps them, with their rights.
+  router.get('/__sim/services', (req) => {
+    const user = userOf(req.query.get('email'));
+    return { status: 200, body: restState(context).extServices.get(user.profile.uid) ?? [] };
+  });
   // { email, notifications: [...] (oldest first), replace? }: the records become the newest of the user's list (or the whole list), which is kept newest first as the cloud answers it.
   router.post('/__sim/notifications', (req) => {
     const body = req.body as { email?: unknown; notifications?: unknown; replace?: unknown } | undefined;

@@ -2,7 +2,7 @@ import { revokeToken } from '../auth';
 import type { HubProfileRecord, UserProfile } from '../fixture/types';
 import { badRequest, forbidden, listBody, notFound, objectBody, ok, textField, type HubCall, type RestRoutes, type UserCall } from './restKit';
 import { parseMultipart, pictureType } from './multipart';
-import { newId, type JsonRecord } from './restState';
+import { CLOUD_PLACEHOLDER, newId, type JsonRecord } from './restState';
 
 const READ_STATUSES = new Set(['READ', 'SKIPPED', 'FAILED']);
 const SEVERITY_RANK: Record<string, number> = { INFO: 1, WARNING: 2, SEVERE: 3, ERROR: 4, FATAL: 5 };
@@ -123,7 +123,11 @@ export function cloudRoutes(routes: RestRoutes): void {
   });
 
   // External services.
-  routes.user('GET', '/rest/extservices/', (call) => ok(servicesOf(call)));
+  routes.user('GET', '/rest/extservices/', (call) => {
+    // The markup names the cloud's pictures on the address the app reached it at.
+    const cloud = `http://${call.req.headers.host ?? '127.0.0.1'}`;
+    return ok(servicesOf(call).map((s) => (typeof s.summary === 'string' ? { ...s, summary: s.summary.split(CLOUD_PLACEHOLDER).join(cloud) } : s)));
+  });
   routes.user('GET', '/rest/extservices/:id/enable/', (call) => {
     const service = findService(call, call.req.params.id!);
     if (service.visibility !== 'EDITABLE') throw forbidden(`The service ${String(service.serviceUID)} cannot be switched by the user`);

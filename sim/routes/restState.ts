@@ -254,7 +254,10 @@ const DEMO_NOTIFICATIONS = (hubs: readonly string[]): JsonRecord[] => {
   ];
 };
 
-/** The catalogue of external services: a hidden one, one the user may switch, one he may only read. */
+/** Stands for the cloud's own address in the services' markup; the list call writes the address in. */
+export const CLOUD_PLACEHOLDER = '%CLOUD%';
+
+/** The catalogue of external services: a hidden one, ones the user may switch, ones he may only read. */
 const EXTERNAL_SERVICES = (): JsonRecord[] => [
   {
     serviceUID: 'svc-meteo',
@@ -284,6 +287,20 @@ const EXTERNAL_SERVICES = (): JsonRecord[] => [
     description: '<p>Il riepilogo arriva ogni mese.</p>',
     icon: 'svc-energia',
     rights: 'DEFAULT_DISABLED',
+    visibility: 'VISIBLE',
+  },
+  {
+    serviceUID: 'svc-assistenza',
+    name: 'Assistenza remota',
+    headline: 'Un tecnico ti aiuta\\na distanza',
+    // A summary longer than its popup, ending with the store badges of the partner's app.
+    summary:
+      Array.from({ length: 8 }, (_, i) => `<p>Punto ${i + 1}: il tecnico vede lo stato dei dispositivi e ti guida passo passo nella soluzione del problema, senza venire a casa.</p>`).join('') +
+      `<p class="badges"><a class="digital-store-link android" href="https://store.domivo.example/android/assistenza"><img src="${CLOUD_PLACEHOLDER}/rest/resources/images/badge-android" alt="Android"></a>` +
+      `<a class="digital-store-link ios" href="https://store.domivo.example/ios/assistenza"><img src="${CLOUD_PLACEHOLDER}/rest/resources/images/badge-ios" alt="iOS"></a></p>`,
+    description: '<p>Con la app del partner un tecnico ti assiste.</p>',
+    icon: 'svc-assistenza',
+    rights: 'DISABLED',
     visibility: 'VISIBLE',
   },
   { serviceUID: 'svc-interno', name: 'Diagnostica interna', headline: '', summary: '', description: '', rights: 'ENABLED', visibility: 'HIDDEN' },

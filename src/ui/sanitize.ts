@@ -33,7 +33,26 @@ const MESSAGE_CONFIG: Config = {
   ADD_URI_SAFE_ATTR: [...SERVICE_BUTTON_ATTR],
 };
 
+/**
+ * A service's summary may also show store badges: a link marked with the
+ * classes "digital-store-link" and "android" or "ios", holding a picture.
+ */
+export const STORE_LINK_CLASSES = ['digital-store-link', 'android', 'ios'] as const;
+const SUMMARY_CONFIG: Config = {
+  ...CONFIG,
+  ALLOWED_TAGS: [...ALLOWED_TAGS, 'img'],
+  ALLOWED_ATTR: [...ALLOWED_ATTR, 'class', 'src', 'alt'],
+  // Addresses are checked again, each for its own attribute, when written back.
+  ALLOWED_URI_REGEXP: /^(?:https?:|mailto:)/i,
+};
+
+/** What a service summary keeps beyond the allow-list: store-link classes, and pictures from these address prefixes. */
+interface SummaryRules {
+  imagePrefixes: readonly string[];
+}
+
 const ALLOWED = new Set<string>(ALLOWED_TAGS);
+const STORE_CLASSES = new Set<string>(STORE_LINK_CLASSES);
 
 function escapeText(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/\u00a0/g, '&nbsp;');
@@ -60,8 +79,22 @@ function serviceButton(element: Element): string | null {
   );
 }
 
+/** The store-link classes of a summary's link, as an attribute, or nothing. */
+function storeClasses(element: Element): string {
+  const kept = (element.getAttribute('class') ?? '').split(/\s+/).filter((name) => STORE_CLASSES.has(name));
+  return kept.length > 0 ? ' class="' + [...new Set(kept)].join(' ') + '"' : '';
+}
+
+/** A summary's picture, kept only with an https: address or one under the given prefixes. */
+function summaryImage(element: Element, rules: SummaryRules): string {
+  const src = (element.getAttribute('src') ?? '').trim();
+  const fromAllowed = /^https:/i.test(src) || rules.imagePrefixes.some((prefix) => prefix !== '' && src.startsWith(prefix));
+  if (!fromAllowed || /["\s<>\\]|\.\./.test(src)) return '';
+  return '<img src="' + escapeAttr(src) + '" alt="' + escapeAttr(element.getAttribute('alt') ?? '') + '">';
+}
+
 /** Writes the allowed part of a node list: allowed elements with a safe href, and text; service buttons when asked. */
-function serialise(nodes: NodeListOf<ChildNode>, buttons = false): string {
+function serialise(nodes: NodeListOf<ChildNode>, buttons = false, summary?: SummaryRules): string {
   let out = '';
   nodes.forEach((node) => {
     if (node.nodeType === 3) {
@@ -76,8 +109,12 @@ function serialise(nodes: NodeListOf<ChildNode>, buttons = false): string {
       out += serviceButton(element) ?? serialise(element.childNodes, false);
       return;
     }
+    if (tag === 'img' && summary) {
+      out += summaryImage(element, summary);
+      return;
+    }
     if (!ALLOWED.has(tag)) {
-      out += serialise(element.childNodes, buttons);
+      out += serialise(element.childNodes, buttons, summary);
       return;
     }
     if (tag === 'br') {
@@ -85,16 +122,17 @@ function serialise(nodes: NodeListOf<ChildNode>, buttons = false): string {
       return;
     }
     const href = tag === 'a' ? safeHref(element.getAttribute('href')) : null;
-    out += '<' + tag + (href ? ' href="' + escapeAttr(href) + '"' : '') + '>' + serialise(element.childNodes, buttons) + '</' + tag + '>';
+    const classes = tag === 'a' && summary ? storeClasses(element) : '';
+    out += '<' + tag + (href ? ' href="' + escapeAttr(href) + '"' : '') + classes + '>' + serialise(element.childNodes, buttons, summary) + '</' + tag + '>';
   });
   return out;
 }
 
 /** Parses into an inert fragment (nothing runs or loads) and writes back only what the list allows. */
-function allowListOnly(html: string, buttons = false): string {
+function allowListOnly(html: string, buttons = false, summary?: SummaryRules): string {
   const template = document.createElement('template');
   template.innerHTML = html;
-  return serialise(template.content.childNodes, buttons);
+  return serialise(template.content.childNodes, buttons, summary);
 }
 
 let purifier: Purifier | null | undefined;
@@ -142,4 +180,17 @@ export function sanitizeMessageHtml(html: string): string {
   const text = String(html);
   const purify = domPurify();
   return allowListOnly(purify ? purify.sanitize(text, MESSAGE_CONFIG) : text, true);
+}
+
+/**
+ * The sanitiser of an external service's summary: the same allow-list, and
+ * the store badges it may hold: a link keeps the classes "digital-store-link",
+ * "android" and "ios" (no other), and a picture its https: address or one
+ * under `imagePrefixes` (the cloud's pictures), with its alternative text.
+ */
+export function sanitizeSummaryHtml(html: string, imagePrefixes: readonly string[] = []): string {
+  if (html == null || html === '') return '';
+  const text = String(html);
+  const purify = domPurify();
+  return allowListOnly(purify ? purify.sanitize(text, SUMMARY_CONFIG) : text, false, { imagePrefixes });
 }

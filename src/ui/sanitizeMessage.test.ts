@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { sanitizeHtml, sanitizeMessageHtml } from './sanitize';
+import { sanitizeHtml, sanitizeMessageHtml, sanitizeSummaryHtml } from './sanitize';
 
 const button = (id: string, params: string) => `<button type="button" class="notification-service" data-service-id="${id}" data-service-params="${params}">`;
 
@@ -43,5 +43,23 @@ describe('sanitizeMessageHtml', () => {
     expect(element.getAttributeNames().sort()).toEqual(['class', 'data-service-id', 'data-service-params', 'type']);
     expect(element.getAttribute('data-service-id')).toBe('s"><script>x()</script>');
     expect(JSON.parse(element.getAttribute('data-service-params')!)).toEqual({ k: '"><img src=x onerror=y()>' });
+  });
+});
+
+describe('sanitizeSummaryHtml', () => {
+  const CLOUD_IMAGES = 'http://127.0.0.1:8080/rest/resources/images/';
+  it.each([
+    [
+      'store badges with their platform classes and cloud pictures',
+      `<p>Scarica</p><a class="digital-store-link android extra" href="https://play.example/app"><img src="${CLOUD_IMAGES}play" alt="Play"></a>`,
+      `<p>Scarica</p><a href="https://play.example/app" class="digital-store-link android"><img src="${CLOUD_IMAGES}play" alt="Play"></a>`,
+    ],
+    ['a picture from https', '<img src="https://cdn.example/b.png">', '<img src="https://cdn.example/b.png" alt="">'],
+    ['a picture from elsewhere', '<img src="http://evil.example/x.png"><img src="data:image/png;base64,AA"><img src="x" onerror="y()">', ''],
+    ['a picture climbing out of the cloud\'s pictures', `<img src="${CLOUD_IMAGES}../../rest/users/profile/">`, ''],
+    ['classes on other elements, handlers and scripts', '<p class="ios" onclick="x()">a</p><script>x()</script><a class="ios" href="javascript:x()">b</a>', '<p>a</p><a class="ios">b</a>'],
+    ['a service button, which only messages keep', '<button data-service-id="svc">Vai</button>', 'Vai'],
+  ])('keeps %s as it should', (_name, html, expected) => {
+    expect(sanitizeSummaryHtml(html, [CLOUD_IMAGES])).toBe(expected);
   });
 });

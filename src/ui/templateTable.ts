@@ -86,6 +86,10 @@ export const LAZY_AREAS: Readonly<Record<string, LazyArea>> = {
     load: () => import('@/hubs/ble/views/bleScreen'),
     paths: ['templates/ble/bleBeacon/bleBeacon', 'templates/ble/bleBeacon/bleOff'],
   },
+  externalServices: {
+    load: () => import('@/notifications/externalServices/views/screen'),
+    paths: ['templates/externalServices/externalServices', 'templates/externalServices/externalServices.detail', 'templates/externalServices/servicePopup'],
+  },
   notifications: {
     load: () => import('@/notifications/inbox/screen'),
     paths: ['templates/notifications/notifications2', 'templates/notifications/serviceCallPopup'],
@@ -165,5 +169,6 @@ export const TEMPLATE_TABLE: Readonly<Record<string, Component | LazyEntry>> = {
   ...lazyArea(LAZY_AREAS.support!),
   ...lazyArea(LAZY_AREAS.ble!),
   ...lazyArea(LAZY_AREAS.notifications!),
+  ...lazyArea(LAZY_AREAS.externalServices!),
   ...lazyArea(LAZY_AREAS.configurations!),
 };

@@ -14,6 +14,9 @@ const signUpFallBack = (params: Readonly<Record<string, unknown>>) =>
 /** The rule detail shows the rule it was opened with; without one (an address opened as it is), the list opens. */
 const ruleDetailFallBack = (params: Readonly<Record<string, unknown>>) => (isNil(params['rule']) ? { name: 'app.rules', params: {} } : undefined);
 
+/** A service's detail shows the service it was opened with; without one, the list opens. */
+const serviceDetailFallBack = (params: Readonly<Record<string, unknown>>) => (isNil(params['service']) ? { name: 'app.externalServices', params: {} } : undefined);
+
 /** The value of a navigation parameter, or null when it did not come. */
 const param =
   (name: string) =>
@@ -67,7 +70,7 @@ export const ROOT_ROUTE_STATES: readonly RouteState[] = [
   { name: 'app.pairing', parent: 'app', url: '/pairing/:deviceUid', template: 'templates/pairing/device/pairing', controller: 'PairingCtrl', controllerAs: 'pairingCtrl' },
   { name: 'app.externalServices', parent: 'app', url: '/services', template: 'templates/externalServices/externalServices', controller: 'ExternalServicesCtrl', controllerAs: 'extSvcCtrl' },
   { name: 'app.documents', parent: 'app', url: '/documents', template: 'templates/documents/documents', controller: 'DocumentsCtrl', controllerAs: 'docCtrl' },
-  { name: 'app.externalServices.detail', parent: 'app.externalServices', url: '/detail/:id', params: { service: null }, template: 'templates/externalServices/externalServices.detail', controller: 'ExternalServiceDetailCtrl', controllerAs: 'extSvcDetailCtrl', cache: false, intoApp: true, resolve: { rule: param('service') } },
+  { name: 'app.externalServices.detail', parent: 'app.externalServices', url: '/detail/:id', params: { service: null }, template: 'templates/externalServices/externalServices.detail', controller: 'ExternalServiceDetailCtrl', controllerAs: 'extSvcDetailCtrl', cache: false, intoApp: true, resolve: { rule: param('service') }, fallBack: serviceDetailFallBack },
   { name: 'app.notifications2', parent: 'app', url: '/notifications2', template: 'templates/notifications/notifications2', controller: 'NotificationsCtrl2', controllerAs: 'notifications' },
   { name: 'app.alarmNotifications', parent: 'app', url: '/alarmnotifications', template: 'templates/notifications/alarmnotifications', controller: 'AlarmNotificationsCtrl', controllerAs: 'notifications' },
   { name: 'app.notifications', parent: 'app', url: '/notifications', template: 'templates/notifications/notifications', controller: 'NotificationsCtrl', controllerAs: 'notifications' },
