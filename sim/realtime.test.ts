@@ -223,6 +223,27 @@ describe.each([
     expect(await stored()).toBe('closed');
   });
 
+  it('fires an active alarm whose condition an announced reading meets, while the general switch is on', async () => {
+    const token = await tokenFor('demo@domivo.example');
+    const app = started({ token });
+    app.events.dispatch.webSocketEndpointUpdated(sim.url);
+    await until(() => app.connected() === 1);
+    const door = (value: string) => hook('device/property', { hubUID: HUB_CASA, deviceUID: 'casa-01', propertyUID: 'casa-01-DOOR', value, announce: true });
+    const general = (action: 'on' | 'off') =>
+      fetch(`${sim.url}/rest/alarms/${action}/`, { headers: { 'Velmor-Api-Key': DEFAULT_API_KEY, 'X-Access-Token': token, 'Hub-Id': HUB_CASA, 'Device-Id': 'test' } });
+
+    expect(await door('closed')).not.toHaveProperty('alarms');
+    expect(await door('open')).toMatchObject({ alarms: ['alarm-casa-0001'] });
+    await until(() => app.alarms.length === 1);
+    expect(app.alarms[0]).toMatchObject({ type: 'ALARM_EVENT', category: 'ALARM_ACTIVATION', extendedAttr: { alarmUID: 'alarm-casa-0001', deviceUID: 'casa-01' } });
+
+    expect((await general('off')).status).toBe(200);
+    expect(await door('open')).not.toHaveProperty('alarms');
+    expect((await general('on')).status).toBe(200);
+    expect(await door('open')).toMatchObject({ alarms: ['alarm-casa-0001'] });
+    await until(() => app.alarms.length === 2);
+  });
+
   it('drops a message that is not JSON, keeps the channel and delivers the next one', async () => {
     const app = started({ token: await tokenFor('demo@domivo.example') });
     app.events.dispatch.webSocketEndpointUpdated(sim.url);

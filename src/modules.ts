@@ -39,6 +39,7 @@ import { rulesModule, rulesStartModule } from './automation/rules/register';
 import { notificationsModule } from './notifications/register';
 import { pushModule } from './notifications/push/wiring';
 import { devicePairingModule } from './hubs/devicePairing/register';
+import { alarmModule, alarmStartModule } from './automation/alarms/register';
 
 /** The shared services of the core: the device bridge, utilities, the event bus, translation. */
 const coreModule: AppModule = {
@@ -96,6 +97,8 @@ export const appModules: readonly AppModule[] = [
   notificationsModule,
   pushModule,
   devicePairingModule,
+  alarmModule,
+  alarmStartModule,
   // Add new modules above this line, one per line.
   templatesModule,
   restInterceptorModule,

@@ -1,3 +1,4 @@
+import { fireWatchedAlarms } from '../alarmWatch';
 import type { SimContext } from '../context';
 import { admittedCounts, announceDeviceState, connectionCounts, dropConnections, emitEvent, emitRaw, refuseConnections } from '../realtime';
 import { HttpError, type Router } from '../router';
@@ -55,7 +56,8 @@ export function realtimeHooks(router: Router, context: SimContext): void {
   });
 
   // { hubUID, deviceUID, propertyUID, value, announce? }: a device's reading changes on the hub by itself;
-  // the hub tells its connections only with announce (an event sent while the app is away is lost).
+  // the hub tells its connections only with announce (an event sent while the app is away is lost), and then
+  // the alarms whose condition the new reading meets fire (answered as `alarms`).
   router.post('/__sim/device/property', (req) => {
     const body = objectOf(req.body);
     const hubUID = hubOf(context, body.hubUID);
@@ -70,8 +72,13 @@ export function realtimeHooks(router: Router, context: SimContext): void {
     }
     if (body.announce !== undefined && typeof body.announce !== 'boolean') throw new HttpError(400, 'announce must be true or false');
     property.value = value;
-    if (body.announce === true) announceDeviceState(context, hubUID, device, [property]);
-    return { status: 200, body: { deviceUID: device.deviceUID ?? null, propertyUID: property.propertyUID, value: property.value } };
+    // An announced change also fires the alarms it meets, as the cloud would.
+    let alarms: string[] = [];
+    if (body.announce === true) {
+      announceDeviceState(context, hubUID, device, [property]);
+      alarms = fireWatchedAlarms(context, hubUID, device, [property]);
+    }
+    return { status: 200, body: { deviceUID: device.deviceUID ?? null, propertyUID: property.propertyUID, value: property.value, ...(alarms.length > 0 ? { alarms } : {}) } };
   });
 
   // { hubUID, perSecond, seconds }: DEVICE_STATE_CHANGED events of random devices at that rate; answers at once.

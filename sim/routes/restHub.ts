@@ -13,6 +13,7 @@ import {
 } from './restKit';
 import { newId, type Json, type JsonRecord } from './restState';
 import { announceDeviceState } from '../realtime';
+import { fireWatchedAlarms } from '../alarmWatch';
 import { deviceModels } from './restKits';
 
 const GROUP_TYPES = new Set(['ROOM', 'FLOOR']);
@@ -255,6 +256,7 @@ export function hubRoutes(routes: RestRoutes): void {
     // The hub reports the device's new state on the realtime channel.
     const changed = device.properties.filter((p, i) => p === target || p.value !== before[i]);
     announceDeviceState(call.context, call.hub.record.hubUID, device, changed);
+    fireWatchedAlarms(call.context, call.hub.record.hubUID, device, changed);
     return ok({ status: 200, deviceUID: device.deviceUID ?? null, result: 'OK' });
   });
   routes.hub('GET', '/rest/devices/:propertyId/command/', (call) => {
