@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEFAULT_API_KEY } from '../sim/auth';
 import { encodePng } from '../sim/picture';
-import { hook, openApp, resetSim, type AppSession } from './support/app';
+import { DESKTOP_BROWSER, hook, openApp, resetSim, type AppSession } from './support/app';
 import { signInThroughApp } from './support/signedIn';
 
 let app: AppSession | undefined;
@@ -217,5 +217,74 @@ describe('the own profile', () => {
     // A drag within the picture's reach moves it, the frame still covered.
     await drag(-40);
     expect(await alpha()).toEqual([255, 255]);
+  });
+
+  it('opens a JPEG taken sideways upright by its orientation, turned once and not twice', async () => {
+    app = await openApp('/');
+    const { page } = app;
+    await signInThroughApp(app);
+    // A 400 x 200 JPEG, red left and blue right, tagged "turn a quarter clockwise" as a phone held upright writes it.
+    const sideways = await page.evaluate(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 400;
+      canvas.height = 200;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#ff0000';
+      context.fillRect(0, 0, 200, 200);
+      context.fillStyle = '#0000ff';
+      context.fillRect(200, 0, 200, 200);
+      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.95));
+      return [...new Uint8Array(await blob.arrayBuffer())];
+    });
+    const { withOrientation } = await import('../src/accounts/profile/exif');
+    await openProfile(page);
+    const profile = screen(page);
+    await profile.locator('.profile__first-name h2').getByText('Marco').waitFor();
+    await popoverEntry(page, 'Modifica');
+    await profile.locator('.avatar-editable__file').setInputFiles({ name: 'portrait.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(withOrientation(new Uint8Array(sideways), 6)) });
+    await profile.locator('.picture-editor__zoom').waitFor();
+    // Upright the picture stands 200 x 400 with red above blue; covering the frame, the frame shows red over blue.
+    await expect.poll(() => cropColours(page)).toEqual(['red', 'red', 'blue', 'blue']);
+  });
+
+  it('takes a webcam snapshot on a desktop browser, stopping the webcam, and saves it', async () => {
+    app = await openApp('/', { init: DESKTOP_BROWSER, chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
+    const { page } = app;
+    await signInThroughApp(app);
+    await openProfile(page);
+    const profile = screen(page);
+    await profile.locator('.profile__first-name h2').getByText('Marco').waitFor();
+    await popoverEntry(page, 'Modifica');
+    const popover = page.locator('ion-modal.take-picture-popover');
+    const video = popover.locator('.take-picture__video');
+    const tracks = () => video.evaluate((el: HTMLVideoElement) => (el.srcObject as MediaStream | null)?.getTracks().map((track) => [track.kind, track.readyState]) ?? []);
+
+    // Cancel stops the webcam.
+    await profile.getByRole('button', { name: 'Scatta una foto' }).click();
+    await expect.poll(() => video.evaluate((el: HTMLVideoElement) => el.videoWidth)).toBeGreaterThan(0);
+    expect(await tracks()).toEqual([['video', 'live']]);
+    await popover.locator('.take-picture__cancel').click();
+    await expect.poll(tracks).toEqual([['video', 'ended']]);
+    await popover.waitFor({ state: 'hidden' });
+
+    // SNAP: the frame opens in the editor and the webcam stops.
+    await profile.getByRole('button', { name: 'Scatta una foto' }).click();
+    await expect.poll(() => video.evaluate((el: HTMLVideoElement) => el.videoWidth)).toBeGreaterThan(0);
+    await popover.locator('.take-picture__snap').click();
+    await expect.poll(tracks).toEqual([['video', 'ended']]);
+    await popover.waitFor({ state: 'hidden' });
+    const editor = profile.locator('.picture-editor');
+    await editor.locator('.picture-editor__zoom').waitFor();
+    // A 500 x 375 snapshot: 2000 px high at first, then 160, so the slider starts at 0.08.
+    await expect.poll(() => editor.locator('.picture-editor__zoom').evaluate((el: HTMLInputElement) => el.min)).toBe('0.08');
+    await editor.locator('.picture-editor__save').click();
+    await editor.waitFor({ state: 'detached' });
+    const saved = await page.evaluate(async (url) => {
+      const image = new Image();
+      image.src = url;
+      await image.decode();
+      return [image.naturalWidth, image.naturalHeight];
+    }, String((await cloudProfile()).pictureURL));
+    expect(saved).toEqual([160, 160]);
   });
 });

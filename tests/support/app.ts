@@ -31,12 +31,22 @@ export async function resetSim(): Promise<void> {
 }
 
 /**
- * A fresh browser at a phone-sized viewport, on the app's page; `init` runs in every document before the app.
- * `simUrl` names another stand-in server than the run's (one serving another build).
+ * An init script that keeps the stand-in's settings but runs the app on the
+ * desktop browser's bridge instead of the simulated phone's.
  */
-export async function openApp(path = '/', options: { init?: string; simUrl?: string } = {}): Promise<AppSession> {
+export const DESKTOP_BROWSER = `Object.defineProperty(window, 'domivo_sim', {
+  configurable: true,
+  set(value) { Object.defineProperty(window, 'domivo_sim', { value: { ...value, bridge: 'browser' }, writable: true, configurable: true }); },
+});`;
+
+/**
+ * A fresh browser at a phone-sized viewport, on the app's page; `init` runs in every document before the app.
+ * `simUrl` names another stand-in server than the run's (one serving another build);
+ * `chromiumArgs` are further Chromium flags.
+ */
+export async function openApp(path = '/', options: { init?: string; simUrl?: string; chromiumArgs?: readonly string[] } = {}): Promise<AppSession> {
   const simUrl = options.simUrl ?? inject('simUrl');
-  const browser = await launchChromium();
+  const browser = await launchChromium(options.chromiumArgs);
   const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
   if (options.init) await context.addInitScript({ content: options.init });
   const page = await context.newPage();

@@ -27,11 +27,12 @@ const FLAGS = [
   '--disable-sync',
 ];
 
-export function launchChromium(): Promise<Browser> {
+/** Chromium with the test flags, and any more a test needs (a fake camera, say). */
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   const isRoot = process.getuid?.() === 0;
   return chromium.launch({
     executablePath: findChromium(),
-    args: FLAGS,
+    args: [...FLAGS, ...extraArgs],
     // The sandbox is turned off only where Chromium cannot run with it: as root.
     chromiumSandbox: !isRoot,
   });

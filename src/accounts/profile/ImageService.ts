@@ -1,26 +1,54 @@
 import { dataURLtoFile } from './picture';
-import { readOrientation } from './exif';
+import { readOrientation, withOrientation } from './exif';
 
 /** What the image steps need of the page: a picture loader and a canvas maker. */
 export interface ImageDeps {
   loadImage(src: string): Promise<HTMLImageElement>;
   canvas(width: number, height: number): HTMLCanvasElement;
+  /**
+   * Whether the page itself already turns a JPEG upright by its EXIF
+   * orientation when it decodes it (current browsers do), so that turning
+   * it again would leave it sideways or upside down.
+   */
+  decodesUpright(): Promise<boolean>;
 }
 
+const loadImage = (src: string): Promise<HTMLImageElement> =>
+  new Promise((resolve, reject) => {
+    const image = new Image();
+    image.onload = () => resolve(image);
+    image.onerror = () => reject(new Error('The picture could not be read'));
+    image.src = src;
+  });
+
+const makeCanvas = (width: number, height: number): HTMLCanvasElement => {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return canvas;
+};
+
+/** Decodes a 2 x 1 JPEG tagged "turn a quarter clockwise": upright decoding makes it 1 x 2. */
+async function probeUprightDecoding(): Promise<boolean> {
+  const canvas = makeCanvas(2, 1);
+  const jpeg = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg'));
+  if (!jpeg) return false;
+  const tagged = new Blob([withOrientation(new Uint8Array(await jpeg.arrayBuffer()), 6) as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' });
+  const address = URL.createObjectURL(tagged);
+  try {
+    const image = await loadImage(address);
+    return image.naturalWidth === 1 && image.naturalHeight === 2;
+  } finally {
+    URL.revokeObjectURL(address);
+  }
+}
+
+let uprightDecoding: Promise<boolean> | null = null;
+
 export const BROWSER_IMAGE_DEPS: ImageDeps = {
-  loadImage: (src) =>
-    new Promise((resolve, reject) => {
-      const image = new Image();
-      image.onload = () => resolve(image);
-      image.onerror = () => reject(new Error('The picture could not be read'));
-      image.src = src;
-    }),
-  canvas: (width, height) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    return canvas;
-  },
+  loadImage,
+  canvas: makeCanvas,
+  decodesUpright: () => (uprightDecoding ??= probeUprightDecoding().catch(() => false)),
 };
 
 /**
@@ -53,25 +81,34 @@ export class ImageService {
     );
   }
 
-  /** Calls back with a PNG data URL of the picture turned upright for its orientation. */
+  /**
+   * Calls back with a PNG data URL of the picture turned upright for its
+   * orientation. Where the page already decodes pictures upright, the
+   * picture is drawn as decoded: turning it again would undo that.
+   */
   getImageRotaded(dataURL: string, orientation: number, callback: (result: string) => void, onError?: (error: unknown) => void): void {
-    this.deps.loadImage(dataURL).then((image) => {
-      const w = image.naturalWidth;
-      const h = image.naturalHeight;
-      const swap = orientation >= 5 && orientation <= 8;
-      const canvas = this.deps.canvas(swap ? h : w, swap ? w : h);
-      const context = canvas.getContext('2d');
-      if (!context) throw new Error('No drawing canvas');
-      const transform = orientationTransform(orientation, w, h);
-      if (transform) context.setTransform(...transform);
-      context.drawImage(image, 0, 0);
-      callback(canvas.toDataURL('image/png'));
-    }).catch((error: unknown) => onError?.(error));
+    this.redraw(dataURL, orientation, true).then(callback, (error: unknown) => onError?.(error));
   }
 
   /** Calls back with a PNG data URL of the picture turned a quarter clockwise. */
   rotateImage(dataURL: string, callback: (result: string) => void, onError?: (error: unknown) => void): void {
-    this.getImageRotaded(dataURL, 6, callback, onError);
+    this.redraw(dataURL, 6, false).then(callback, (error: unknown) => onError?.(error));
+  }
+
+  /** Draws the picture onto a PNG turned by an EXIF orientation; for the EXIF road, only where the page has not turned it already. */
+  private async redraw(dataURL: string, orientation: number, fromExif: boolean): Promise<string> {
+    const image = await this.deps.loadImage(dataURL);
+    const turn = fromExif && orientation > 1 && orientation <= 8 && (await this.deps.decodesUpright()) ? 1 : orientation;
+    const w = image.naturalWidth;
+    const h = image.naturalHeight;
+    const swap = turn >= 5 && turn <= 8;
+    const canvas = this.deps.canvas(swap ? h : w, swap ? w : h);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('No drawing canvas');
+    const transform = orientationTransform(turn, w, h);
+    if (transform) context.setTransform(...transform);
+    context.drawImage(image, 0, 0);
+    return canvas.toDataURL('image/png');
   }
 
   dataURLtoFile(dataURL: string): Blob {

@@ -131,6 +131,36 @@ describe('ProfileCtrl', () => {
     expect(stored()?.pictureURL).toBe('https://cloud.example/p/u1.png');
   });
 
+  it('shows the editor at once and builds the crop editor 500 ms later, on the latest picture only', () => {
+    vi.useFakeTimers();
+    try {
+      const resetPopup = vi.fn();
+      const { ctrl } = setup({ resetPopup });
+      ctrl.openPictureEditor('data:image/png;base64,first');
+      expect([ctrl.showPictureEditor, ctrl.photo, ctrl.editorBuild]).toEqual([true, '', 0]);
+      vi.advanceTimersByTime(499);
+      // A rotation asked for before the build replaces the pending picture.
+      ctrl.openPictureEditor(PNG);
+      vi.advanceTimersByTime(499);
+      expect([ctrl.photo, ctrl.editorBuild]).toEqual(['', 0]);
+      vi.advanceTimersByTime(1);
+      expect([ctrl.photo, ctrl.editorBuild]).toEqual([PNG, 1]);
+      vi.advanceTimersByTime(5000);
+      expect(ctrl.editorBuild).toBe(1);
+
+      // Closed, or the screen left, before the build: nothing is built later.
+      ctrl.openPictureEditor('data:image/png;base64,closed');
+      ctrl.closePictureEditor();
+      ctrl.openPictureEditor('data:image/png;base64,left');
+      ctrl.leave();
+      vi.advanceTimersByTime(5000);
+      expect([ctrl.photo, ctrl.editorBuild]).toEqual(['', 1]);
+      expect(resetPopup).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('keeps the editor open and the record unchanged when the upload fails', async () => {
     const { ctrl, deps } = setup({ uploadPicture: () => Promise.reject({ status: 413 }) });
     await ctrl.enter();

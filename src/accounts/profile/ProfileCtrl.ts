@@ -1,6 +1,7 @@
 import type { UserProfile } from '@/accounts/users/types';
 import { dataURLtoFile } from './picture';
 import type { ImageService } from './ImageService';
+import type { PictureHost } from './PictureEditorService';
 
 /** The user's own record as the screen shows it; empty until the first read. */
 export type ProfileData = Partial<UserProfile>;
@@ -44,13 +45,21 @@ export interface ProfileDeps {
   readFile?(file: Blob): Promise<string>;
   /** The phone's camera: the address of the picture taken; null where the phone has none (the webcam is used). */
   camera?: (() => Promise<string>) | null;
-  /** Opens the webcam's take-picture popover. */
-  openWebcam?(): void;
-  /** Stops the webcam and closes the take-picture popover. */
-  resetPopup?(): void;
+  /** Stops the webcam and closes the host's take-picture popover. */
+  resetPopup?(host: PictureHost): void;
   /** Lays the screen out anew where the phone needs it (iOS). */
   fixOverlay?(): void;
+  /** Timers; the page's own by default. */
+  timers?: { setTimeout(run: () => void, ms: number): unknown; clearTimeout(handle: unknown): void };
 }
+
+/** The editor's markup is in place this long after it is shown; the crop editor is built then. */
+export const EDITOR_BUILD_DELAY = 500;
+
+const PAGE_TIMERS = {
+  setTimeout: (run: () => void, ms: number): unknown => globalThis.setTimeout(run, ms),
+  clearTimeout: (handle: unknown) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
+};
 
 /**
  * The signed-in user's own profile: shown from the stored copy and then from
@@ -70,6 +79,9 @@ export class ProfileCtrl {
   preview = '';
   /** The webcam's take-picture popover is open. */
   webcamOpen = false;
+  /** Counts the crop editors built: each new picture and each rotation builds a fresh one. */
+  editorBuild = 0;
+  private pendingBuild: unknown = null;
 
   constructor(private readonly deps: ProfileDeps) {}
 
@@ -122,12 +134,33 @@ export class ProfileCtrl {
     deps.announceLogin();
   }
 
-  /** Opens the editor on a chosen picture. */
+  /**
+   * Shows the editor at once and builds a fresh crop editor on the picture
+   * once its markup is in place; a later request replaces a pending one.
+   */
   openPictureEditor(picture: string): void {
     this.deps.fixOverlay?.();
     this.photoError = '';
-    this.photo = picture;
     this.showPictureEditor = true;
+    this.cancelBuild();
+    const timers = this.deps.timers ?? PAGE_TIMERS;
+    this.pendingBuild = timers.setTimeout(() => {
+      this.pendingBuild = null;
+      this.photo = picture;
+      this.editorBuild += 1;
+    }, EDITOR_BUILD_DELAY);
+  }
+
+  private cancelBuild(): void {
+    if (this.pendingBuild === null) return;
+    (this.deps.timers ?? PAGE_TIMERS).clearTimeout(this.pendingBuild);
+    this.pendingBuild = null;
+  }
+
+  /** The screen is left: no crop editor is built later, and the webcam stops. */
+  leave(): void {
+    this.cancelBuild();
+    this.resetPopup();
   }
 
   /** A file chosen in the upload field: turned upright by its EXIF orientation, then opened in the editor. */
@@ -166,7 +199,8 @@ export class ProfileCtrl {
   async takePicture(): Promise<void> {
     const { camera } = this.deps;
     if (!camera) {
-      this.deps.openWebcam?.();
+      // Set on the screen's own (observed) record, so the popover opens.
+      this.webcamOpen = true;
       return;
     }
     try {
@@ -183,12 +217,13 @@ export class ProfileCtrl {
   }
 
   resetPopup(): void {
-    if (this.deps.resetPopup) this.deps.resetPopup();
+    if (this.deps.resetPopup) this.deps.resetPopup(this);
     else this.webcamOpen = false;
   }
 
   /** Closes the editor without upload. */
   closePictureEditor(): void {
+    this.cancelBuild();
     this.showPictureEditor = false;
     this.photo = '';
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readOrientation } from './exif';
-import { orientationTransform } from './ImageService';
+import { readOrientation, withOrientation } from './exif';
+import { ImageService, orientationTransform, type ImageDeps } from './ImageService';
 
 /** A JPEG's first bytes as a camera writes them: SOI, a JFIF APP0, an Exif APP1 with its TIFF header and first directory, then the quantisation table. */
 function jpeg(orientation: number | null, order: 'II' | 'MM' = 'II', extraEntries = 1): Uint8Array {
@@ -66,5 +66,57 @@ describe('the upright transform', () => {
     [9, null],
   ])('orientation %i on a 4 x 2 picture', (orientation, expected) => {
     expect(corners(orientation, 4, 2)).toEqual(expected);
+  });
+});
+
+describe('an orientation written into a JPEG', () => {
+  it.each([1, 3, 6, 8])('reads back orientation %i, and leaves the rest of the file as it was', (orientation) => {
+    const plain = jpeg(null).slice();
+    const tagged = withOrientation(plain, orientation);
+    expect(readOrientation(buffer(tagged))).toBe(orientation);
+    expect([...tagged.slice(tagged.length - plain.length + 2)]).toEqual([...plain.slice(2)]);
+  });
+
+  it('refuses bytes that are not a JPEG', () => {
+    expect(() => withOrientation(new Uint8Array([0x89, 0x50]), 6)).toThrow('Not a JPEG');
+  });
+});
+
+describe('the upright redraw', () => {
+  /** A 4 x 2 picture drawn on recorded canvases; the page decodes upright or not. */
+  function service(decodesUpright: boolean) {
+    const drawn: { size: number[]; transform: number[] | null }[] = [];
+    const deps: ImageDeps = {
+      loadImage: async () => ({ naturalWidth: 4, naturalHeight: 2 }) as HTMLImageElement,
+      canvas: (width, height) => {
+        const record = { size: [width, height], transform: null as number[] | null };
+        drawn.push(record);
+        return {
+          getContext: () => ({ setTransform: (...m: number[]) => (record.transform = m), drawImage: () => undefined }),
+          toDataURL: () => 'data:image/png;base64,AA==',
+        } as unknown as HTMLCanvasElement;
+      },
+      decodesUpright: async () => decodesUpright,
+    };
+    const images = new ImageService(deps);
+    const run = (step: (done: (result: string) => void) => void) => new Promise<string>(step);
+    return { drawn, images, run };
+  }
+
+  it('turns a picture by its orientation only where the page has not already done so', async () => {
+    const old = service(false);
+    await old.run((done) => old.images.getImageRotaded('data:,', 6, done));
+    expect(old.drawn).toEqual([{ size: [2, 4], transform: [0, 1, -1, 0, 2, 0] }]);
+
+    // Decoded upright already (its natural size is the turned one): drawn as it comes, never turned twice.
+    const upright = service(true);
+    await upright.run((done) => upright.images.getImageRotaded('data:,', 6, done));
+    expect(upright.drawn).toEqual([{ size: [4, 2], transform: null }]);
+  });
+
+  it("always turns the user's quarter rotation", async () => {
+    const upright = service(true);
+    await upright.run((done) => upright.images.rotateImage('data:,', done));
+    expect(upright.drawn).toEqual([{ size: [2, 4], transform: [0, 1, -1, 0, 2, 0] }]);
   });
 });

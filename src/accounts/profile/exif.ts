@@ -35,3 +35,21 @@ function readApp1(view: DataView, start: number, end: number): number {
   }
   return -1;
 }
+
+/**
+ * A copy of a JPEG's bytes with an Exif segment holding only the given
+ * orientation, placed right after the start marker. Throws when the bytes
+ * are not a JPEG.
+ */
+export function withOrientation(jpeg: Uint8Array, orientation: number): Uint8Array {
+  if (jpeg.length < 2 || jpeg[0] !== 0xff || jpeg[1] !== 0xd8) throw new Error('Not a JPEG');
+  // Big-endian TIFF header, one directory of one entry: orientation, SHORT, count 1.
+  const tiff = [0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, orientation >> 8, orientation & 0xff, 0, 0, 0, 0, 0, 0];
+  const data = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
+  const segment = [0xff, 0xe1, (data.length + 2) >> 8, (data.length + 2) & 0xff, ...data];
+  const out = new Uint8Array(jpeg.length + segment.length);
+  out.set(jpeg.subarray(0, 2), 0);
+  out.set(segment, 2);
+  out.set(jpeg.subarray(2), 2 + segment.length);
+  return out;
+}

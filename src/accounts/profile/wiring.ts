@@ -16,7 +16,7 @@ export function profileCtrl(registry: Registry): ProfileCtrl {
   const isPhone = platform === 'android' || platform === 'ios';
   const editor = new PictureEditorService({ isIOS: platform === 'ios', statusBar: bridge.statusBar });
   const camera = isPhone && bridge.camera ? bridge.camera : null;
-  const ctrl: ProfileCtrl = new ProfileCtrl({
+  return new ProfileCtrl({
     users: get('UserService'),
     saveUserProfile: (body) => get('RestService').saveUserProfile({ ...body }),
     uploadPicture: (file) =>
@@ -45,9 +45,7 @@ export function profileCtrl(registry: Registry): ProfileCtrl {
         reader.readAsDataURL(file);
       }),
     camera: camera ? async () => editor._fixIOSImageFilePath(await camera.getPicture()) : null,
-    openWebcam: () => void (ctrl.webcamOpen = true),
-    resetPopup: () => editor._resetPopup(ctrl),
+    resetPopup: (host) => editor._resetPopup(host),
     fixOverlay: () => editor._fixIOSoverlay(),
   });
-  return ctrl;
 }
