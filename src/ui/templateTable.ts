@@ -26,6 +26,7 @@ import { TILE_BODIES } from '@/templates/bodies';
 import ConfirmBody from './popup/ConfirmBody.vue';
 import RuleNamePrompt from '@/automation/rules/views/RuleNamePrompt.vue';
 import { NAME_PROMPT_TEMPLATE, RULES_MESSAGE_TEMPLATE } from '@/automation/rules/RulesMessageService';
+import { PICKER_PATHS } from '@/automation/rules/pickerPaths';
 
 /**
  * The areas whose pieces come in a chunk of their own, loaded by the first
@@ -43,6 +44,7 @@ export const LAZY_AREAS: Readonly<Record<string, LazyArea>> = {
       'templates/rules/ruleGraphic/component.ruleGraphic',
       'templates/i/dimmer',
       'templates/i/ruleScheduler',
+      ...PICKER_PATHS,
     ],
   },
   detail: {

@@ -7,8 +7,9 @@ import LevelStepperPopup from './LevelStepperPopup.vue';
 import RuleSchedulerPopup from './RuleSchedulerPopup.vue';
 import { STEPPER_TEMPLATE } from '../LevelStepperService';
 import { SCHEDULER_TEMPLATE } from '../cronSchedule';
+import { PICKER_PIECES } from './pickerPieces';
 
-/** The rule screens' chunk: the list, the detail, the sentence, the graphic and the shared popups. */
+/** The rule screens' chunk: the list, the detail, the sentence, the graphic, the shared popups and the pickers. */
 export const PIECES: Readonly<Record<string, Component>> = {
   'templates/rules/rulesList/rules': RulesPage,
   'templates/rules/ruleDetail/rules.detail': RuleDetailPage,
@@ -17,4 +18,5 @@ export const PIECES: Readonly<Record<string, Component>> = {
   'templates/rules/ruleGraphic/component.ruleGraphic': RuleGraphic,
   [STEPPER_TEMPLATE]: LevelStepperPopup,
   [SCHEDULER_TEMPLATE]: RuleSchedulerPopup,
+  ...PICKER_PIECES,
 };
