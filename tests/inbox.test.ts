@@ -65,6 +65,29 @@ describe('the inbox', () => {
     expect(left.filter((n) => n.status !== 'READ')).toEqual([]);
   });
 
+  it('shows the plain list of every notification at its own address, newest page first, marks the unread read and pages up', async () => {
+    app = await openApp();
+    const { page } = app;
+    await signInThroughApp(app);
+    await seed(25, 3);
+    await page.evaluate(() => window.domivo_test!.get<{ set(n: number): void }>('NotificationsCount').set(3));
+    await page.goto(page.url().replace(/main$/, 'notifications'));
+    await page.waitForURL(/#\/app\/(?:[^/]*\/)?notifications$/);
+    const plain = page.locator('.ion-page.inbox--all:not(.ion-page-hidden)');
+    await plain.locator('.inbox__unread').getByText('3 notifiche non lette').waitFor({ timeout: 10000 });
+    const ids = () => plain.locator('.inbox-card').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-id')));
+    expect(await ids()).toEqual(Array.from({ length: 10 }, (_, i) => `seed-${two(19 + i)}`));
+    expect(await plain.locator('.inbox-card--unread-banner').getAttribute('data-id')).toBe('seed-26');
+    await expect.poll(() => badge(page), { timeout: 10000 }).toBe('0');
+    const left = (await (await fetch(`${inject('simUrl')}/__sim/notifications?email=${DEMO}`)).json()) as { status: string }[];
+    expect(left.filter((n) => n.status !== 'READ')).toEqual([]);
+
+    // The oldest card in view brings the page before it.
+    await plain.locator('.inbox-card').first().scrollIntoViewIfNeeded();
+    await expect.poll(() => ids().then((list) => list[0]), { timeout: 10000 }).toBe('seed-09');
+    expect(await ids()).toHaveLength(20);
+  });
+
   it('runs the service of a message\'s button after its confirmation, and a hostile message runs nothing', async () => {
     app = await openApp();
     const { page } = app;

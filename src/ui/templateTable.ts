@@ -94,7 +94,7 @@ export const LAZY_AREAS: Readonly<Record<string, LazyArea>> = {
   },
   notifications: {
     load: () => import('@/notifications/inbox/screen'),
-    paths: ['templates/notifications/notifications2', 'templates/notifications/serviceCallPopup'],
+    paths: ['templates/notifications/notifications2', 'templates/notifications/notifications', 'templates/notifications/alarmnotifications', 'templates/notifications/serviceCallPopup'],
   },
   support: {
     load: () => import('@/support/screen'),

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NotificationView } from '../types';
-import { InboxController, MAX_RETRIES, type InboxDeps } from './InboxController';
+import { InboxController, MAX_RETRIES, READ_GROUP, type InboxDeps } from './InboxController';
 
 /** A cloud of `total` notifications, newest first, of which the newest `unread` are unread. */
 function cloud(total: number, unread: number) {
@@ -22,9 +22,10 @@ function cloud(total: number, unread: number) {
   return records;
 }
 
-function harness(options: { total?: number; unread?: number; markFails?: () => boolean; pageFails?: () => boolean; sharedCount?: number | null } = {}) {
+function harness(options: { total?: number; unread?: number; markFails?: () => boolean; pageFails?: () => boolean; sharedCount?: number | null; mode?: 'inbox' | 'all'; stored?: unknown } = {}) {
   const records = cloud(options.total ?? 25, options.unread ?? 15);
   const calls: unknown[][] = [];
+  const stores: string[] = [];
   let shared: number | null | undefined = options.sharedCount === undefined ? 15 : options.sharedCount;
   const isUnread = (r: NotificationView) => !r.read_server_status;
   const copy = (list: NotificationView[]) => list.map((r) => ({ ...r }));
@@ -53,17 +54,21 @@ function harness(options: { total?: number; unread?: number; markFails?: () => b
       clearUnreadNotifications: async () => void calls.push(['clear']),
     },
     count: { get: () => shared, set: (n) => void (shared = n) },
-    store: { getItem: async () => null, setItem: async () => undefined },
+    store: {
+      getItem: async <T,>() => (options.stored ?? null) as T | null,
+      setItem: async (key: string) => void stores.push(key),
+    },
     trackScreenView: () => void calls.push(['track']),
     loading: { show: () => undefined, hide: () => undefined },
     t: (key) => key,
     timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) },
     log: { warn: () => undefined },
+    mode: options.mode,
   };
   const inbox = new InboxController(deps);
   const shown: boolean[] = [];
   inbox.attach({ shown: (first) => void shown.push(first), scrollToBottom: () => undefined, newestInView: () => true });
-  return { inbox, calls, shown, shared: () => shared, records };
+  return { inbox, calls, stores, shown, shared: () => shared, records };
 }
 
 afterEach(() => vi.useRealTimers());
@@ -176,5 +181,45 @@ describe('InboxController', () => {
     await expect(t.inbox.load('UP')).rejects.toThrow('A load is running');
     await vi.advanceTimersByTimeAsync(500);
     expect(t.inbox.loading).toBe(false);
+  });
+
+  describe('as the plain list of every notification', () => {
+    it('pages through all notifications upwards only, keeps no stored list, and marks the unread read', async () => {
+      vi.useFakeTimers();
+      const t = harness({ total: 25, unread: 3, mode: 'all', stored: [{ id: 'old', renderOptions: {} }], sharedCount: 3 });
+      await t.inbox.enter();
+      expect(t.inbox.notifications).toEqual([]);
+      await t.inbox.entered();
+      expect(t.calls.filter((c) => c[0] !== 'track')).toEqual([
+        ['all', 0, 10],
+        ['read', ['n23', 'n24', 'n25']],
+      ]);
+      expect(t.inbox.hasMore).toEqual({ UP: true, DOWN: false });
+      expect(t.inbox.notifications.map((n) => n.id)).toEqual(['n16', 'n17', 'n18', 'n19', 'n20', 'n21', 'n22', 'n23', 'n24', 'n25']);
+      expect(t.shared()).toBe(0);
+      expect(t.stores).not.toContain('notificationsCache');
+
+      await vi.advanceTimersByTimeAsync(500);
+      await t.inbox.load('DOWN');
+      await t.inbox.load('UP');
+      expect(t.calls.filter((c) => c[0] === 'all' || c[0] === 'unread')).toEqual([['all', 0, 10], ['all', 10, 10]]);
+      expect(t.inbox.notifications[0]!.id).toBe('n6');
+    });
+
+    it(`marks more than ${READ_GROUP} unread ones in groups of ${READ_GROUP}`, async () => {
+      const t = new InboxController({
+        ...harness().inbox['deps'],
+        mode: 'all',
+        notifications: {
+          ...harness().inbox['deps'].notifications,
+          getAllNotifications: async () => cloud(250, 250),
+          setNotificationsAsRead: async (views) => void groups.push(views.length),
+        },
+      });
+      const groups: number[] = [];
+      await t.load();
+      expect(groups).toEqual([100, 100, 50]);
+      expect(t.notifications.every((n) => n.read && n.lastRead)).toBe(true);
+    });
   });
 });

@@ -40,7 +40,17 @@ export interface InboxDeps {
   t: (key: string) => string;
   timers: { setTimeout(fn: () => void, ms: number): unknown; clearTimeout(handle: unknown): void };
   log: { warn(...args: unknown[]): void };
+  /**
+   * "inbox" (the default): older records upwards and unread ones downwards,
+   * the shown list kept under "notificationsCache". "all": the plain list of
+   * every notification, paged upwards only, kept nowhere, and marked read in
+   * groups of `READ_GROUP`.
+   */
+  mode?: 'inbox' | 'all';
 }
+
+/** The most notifications one read marking of the plain list names. */
+export const READ_GROUP = 100;
 
 /** The first wait of a paging retry, doubled at each try. */
 export const RETRY_DELAY = 500;
@@ -82,7 +92,11 @@ export class InboxController {
   private readonly pending = new Set<unknown>();
   private view: InboxView | null = null;
 
-  constructor(private readonly deps: InboxDeps) {}
+  private readonly plain: boolean;
+
+  constructor(private readonly deps: InboxDeps) {
+    this.plain = deps.mode === 'all';
+  }
 
   attach(view: InboxView | null): void {
     this.view = view;
@@ -97,6 +111,10 @@ export class InboxController {
   }
 
   private async restore(): Promise<void> {
+    if (this.plain) {
+      this.reset();
+      return;
+    }
     let stored: InboxItem[] | null = null;
     try {
       stored = await this.deps.store.getItem<InboxItem[]>(CACHE_KEY);
@@ -157,9 +175,10 @@ export class InboxController {
     const generation = this.generation;
     const { notifications } = this.deps;
     try {
+      // The plain list pages through every notification; the inbox skips the unread ones, fetched downwards.
       const [older, unread] = await Promise.all([
-        direction !== 'DOWN' ? notifications.getAllNotifications(this.start + this.unreadCount, this.batch) : Promise.resolve([]),
-        direction !== 'UP' ? notifications.getUnreadNotifications(0, this.batch) : Promise.resolve([]),
+        direction !== 'DOWN' ? notifications.getAllNotifications(this.start + (this.plain ? 0 : this.unreadCount), this.batch) : Promise.resolve([]),
+        direction !== 'UP' && !this.plain ? notifications.getUnreadNotifications(0, this.batch) : Promise.resolve([]),
       ]);
       if (generation !== this.generation) return;
       const fetched = [...older, ...unread];
@@ -172,7 +191,8 @@ export class InboxController {
       let unreadAfter = this.unreadCount;
       if (toRead.length > 0) {
         try {
-          await notifications.setNotificationsAsRead(toRead);
+          if (!this.plain) await notifications.setNotificationsAsRead(toRead);
+          else for (let i = 0; i < toRead.length; i += READ_GROUP) await notifications.setNotificationsAsRead(toRead.slice(i, i + READ_GROUP));
           for (const record of toRead) {
             record.read = true;
             record.lastRead = true;
@@ -199,7 +219,7 @@ export class InboxController {
       }
       const first = !this.ready;
       this.notifications = merged;
-      void this.deps.store.setItem(CACHE_KEY, merged).catch(() => undefined);
+      if (!this.plain) void this.deps.store.setItem(CACHE_KEY, merged).catch(() => undefined);
       this.ready = true;
       this.view?.shown(first);
     } finally {

@@ -5,12 +5,13 @@ import { log } from '@/core/utils/log';
 import { browserTimers } from '@/shell/timers';
 import { ServiceCaller } from '../serviceCall';
 import { InboxController } from './InboxController';
+import { AlarmListController } from './AlarmListController';
 
 /** The body of the inbox's popups: a bold line, a text, and markup from the cloud (sanitised by the body). */
 export const INBOX_POPUP_TEMPLATE = 'templates/notifications/serviceCallPopup';
 
-/** The inbox's logic over the registered services. */
-export function inboxController(registry: Registry): InboxController {
+/** The inbox's logic over the registered services; "all" for the plain list of every notification. */
+export function inboxController(registry: Registry, mode: 'inbox' | 'all' = 'inbox'): InboxController {
   const { get } = registry;
   const translate = get('TranslateService');
   const store = get('KeyValueStore');
@@ -23,6 +24,7 @@ export function inboxController(registry: Registry): InboxController {
     t: (key) => translate.instant(key),
     timers: browserTimers,
     log,
+    mode,
   });
 }
 
@@ -43,5 +45,14 @@ export function inboxServiceCaller(registry: Registry): ServiceCaller {
     loading: { show: () => get('LoadingOverlay').show(t('generic.loading')), hide: () => get('LoadingOverlay').hide() },
     showOutcome: (html) => popup({ html }, [{ text: t('generic.OK'), type: 'button-plain', value: true }]).then(() => undefined),
     log,
+  });
+}
+
+/** The alarm notifications' logic over the registered services. */
+export function alarmListController(registry: Registry): AlarmListController {
+  return new AlarmListController({
+    notifications: registry.get('AlarmNotificationService'),
+    trackScreenView: () => void optionalService<{ trackScreenView(): unknown }>(registry, 'AnalyticsService')?.trackScreenView(),
+    timers: browserTimers,
   });
 }
