@@ -16,6 +16,7 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(settings.version),
     __CUSTOMER__: JSON.stringify(settings.customer),
     __COMPANY_NAME__: JSON.stringify(settings.companyName),
+    __CUSTOMER_FEATURES__: JSON.stringify(settings.customerFeatures),
     __SSO_REST_URL__: JSON.stringify(settings.ssoRestUrl),
     __STORE_LINKS__: JSON.stringify({ android: settings.playStoreUrl, ios: settings.appStoreUrl }),
     __LANDING_LINKS__: JSON.stringify({ twin: settings.twinAppUrl, dashboard: settings.sensorDashboardUrl }),

@@ -43,6 +43,35 @@ export interface BuildSettings {
   /** The Quila landing page's tiles: the outside firm's app (its own URL scheme) and the sensor-data dashboard. */
   twinAppUrl: string;
   sensorDashboardUrl: string;
+  /** Feature switches given to the build, laid over the customer's own, section by section. */
+  customerFeatures: Record<string, Record<string, string | number | boolean | null>>;
+}
+
+/**
+ * The feature switches of DOMIVO_CUSTOMER_FEATURES: a JSON record of sections,
+ * each a record from key to a plain value, e.g. {"services": {"ble": true}}.
+ */
+export function parseCustomerFeatures(text: string | undefined): BuildSettings['customerFeatures'] {
+  if (text === undefined || text.trim() === '') return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new Error('DOMIVO_CUSTOMER_FEATURES must be JSON, e.g. {"services": {"ble": true}}');
+  }
+  const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+  if (!isRecord(parsed)) throw new Error('DOMIVO_CUSTOMER_FEATURES must be a record of sections');
+  const features: BuildSettings['customerFeatures'] = {};
+  for (const [section, entries] of Object.entries(parsed)) {
+    if (!isRecord(entries)) throw new Error(`DOMIVO_CUSTOMER_FEATURES: the section "${section}" must be a record of switches`);
+    for (const [key, value] of Object.entries(entries)) {
+      if (value !== null && !['string', 'number', 'boolean'].includes(typeof value)) {
+        throw new Error(`DOMIVO_CUSTOMER_FEATURES: the switch "${section}.${key}" must be a text, a number, true, false or null`);
+      }
+    }
+    features[section] = entries as Record<string, string | number | boolean | null>;
+  }
+  return features;
 }
 
 const CUSTOMERS = ['velmor', 'ostrale', 'quila'];
@@ -86,6 +115,7 @@ export function buildSettings(env: Record<string, string | undefined>): BuildSet
     appStoreUrl: pick('DOMIVO_APP_STORE_URL', 'https://apps.apple.com/app/domivo/id0000000000'),
     twinAppUrl: pick('DOMIVO_TWIN_APP_URL', 'digitaltwin://open'),
     sensorDashboardUrl: pick('DOMIVO_SENSOR_DASHBOARD_URL', 'https://dashboard.quila.example/'),
+    customerFeatures: parseCustomerFeatures(env.DOMIVO_CUSTOMER_FEATURES),
   };
 }
 

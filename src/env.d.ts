@@ -10,6 +10,8 @@ declare const __LANDING_LINKS__: { twin: string; dashboard: string };
 declare const __CUSTOMER__: string;
 /** The customer's company name given to the build; empty for the customer's own. */
 declare const __COMPANY_NAME__: string;
+/** Feature switches given to the build, laid over the customer's own. */
+declare const __CUSTOMER_FEATURES__: Record<string, Record<string, unknown>>;
 
 declare module '*.vue' {
   import type { DefineComponent } from 'vue';

@@ -55,12 +55,20 @@ export const CUSTOMER_TABLES: Readonly<Record<string, CustomerTables>> = Object.
 
 /**
  * The tables of a customer. A company name given to the build replaces the
- * customer's own in its labels; an empty one keeps it.
+ * customer's own in its labels; an empty one keeps it. Switches given to the
+ * build are laid over the customer's, key by key within each section.
  */
-export function customerTables(customer: string, companyName = ''): CustomerTables {
-  const tables = CUSTOMER_TABLES[customer];
-  if (!tables) throw new Error(`No feature table for the customer ${customer}`);
+export function customerTables(customer: string, companyName = '', features: CustomerFeatureTable = {}): CustomerTables {
+  const own = CUSTOMER_TABLES[customer];
+  if (!own) throw new Error(`No feature table for the customer ${customer}`);
+  let tables = own;
   const company = companyName.trim();
-  if (company === '') return tables;
-  return { ...tables, labels: { ...tables.labels, general: { ...tables.labels.general, company } } };
+  if (company !== '') tables = { ...tables, labels: { ...tables.labels, general: { ...tables.labels.general, company } } };
+  const sections = Object.keys(features);
+  if (sections.length > 0) {
+    const merged: Record<string, Readonly<Record<string, unknown>>> = { ...tables.features } as Record<string, Readonly<Record<string, unknown>>>;
+    for (const section of sections) merged[section] = { ...merged[section], ...features[section] };
+    tables = { ...tables, features: merged };
+  }
+  return tables;
 }

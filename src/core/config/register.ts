@@ -19,7 +19,7 @@ declare module '@/core/app/registry' {
 
 /** The constants of the build and of the configuration, and the customer's switches. */
 export function registerConfig(registry: Registry, setup: SetupConstants, config: VelmorConfig): void {
-  const tables = customerTables(setup.CUSTOMER, __COMPANY_NAME__);
+  const tables = customerTables(setup.CUSTOMER, __COMPANY_NAME__, __CUSTOMER_FEATURES__);
   registry.value('Setup', setup);
   registry.value('velmor_config', config);
   registry.value('RestConfig', RestConfig);
