@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { hook, openApp, resetSim, type AppSession } from './support/app';
+import { blockingFindings } from './support/axe';
 import { signInThroughApp } from './support/signedIn';
 
 let app: AppSession | undefined;
@@ -57,6 +58,7 @@ describe('external services', () => {
       { id: 'svc-energia', name: 'Consumi di energia', icon: images + 'svc-energia', off: true },
       { id: 'svc-assistenza', name: 'Assistenza remota', icon: images + 'svc-assistenza', off: true },
     ]);
+    expect(await blockingFindings(page), 'services').toEqual([]);
 
     // Not now: nothing changes.
     await card(page, 'svc-vigilanza').click();
@@ -113,6 +115,7 @@ describe('external services', () => {
     await page.waitForURL(/#\/app\/(?:[^/]*\/)?services\/detail\/svc-meteo$/);
     const detail = page.locator(`${shown}.ext-service-detail`);
     await detail.locator('.ext-service-detail__description b').getByText('Meteo locale').waitFor({ timeout: 10000 });
+    expect(await blockingFindings(page), 'service detail').toEqual([]);
 
     // The icon tells about the service.
     await detail.locator('.ext-service-detail__icon').click();
