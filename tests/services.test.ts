@@ -111,6 +111,17 @@ describe('external services', () => {
   it('opens an enabled service\'s detail, tells about it and switches it off from its menu; a refusal shows the error popup', async () => {
     app = await openApp('/');
     const page = await openServices(app);
+    // No swiping back from the detail, where swiping back is on (as on an iPhone); on again on the list.
+    const outlet = page.locator('ion-router-outlet#main-content');
+    const swipe = () => outlet.evaluate((el) => (el as HTMLElement & { swipeGesture?: boolean }).swipeGesture);
+    await outlet.evaluate((el) => ((el as HTMLElement & { swipeGesture?: boolean }).swipeGesture = true));
+    await card(page, 'svc-meteo').click();
+    await page.waitForURL(/#\/app\/(?:[^/]*\/)?services\/detail\/svc-meteo$/);
+    await expect.poll(swipe).toBe(false);
+    await page.locator(`${shown}.ext-service-detail ion-back-button`).click();
+    await page.waitForURL(/#\/app\/(?:[^/]*\/)?services$/);
+    await expect.poll(swipe).toBe(true);
+
     await card(page, 'svc-meteo').click();
     await page.waitForURL(/#\/app\/(?:[^/]*\/)?services\/detail\/svc-meteo$/);
     const detail = page.locator(`${shown}.ext-service-detail`);
