@@ -197,6 +197,26 @@ for (const [code, colour] of Object.entries(CUSTOMER_COLOURS)) {
 `;
 }
 
+// Each customer's picture of a rule beside an alarm's name, in its colour.
+for (const [code, colour] of Object.entries(CUSTOMER_COLOURS)) {
+  SVGS[`img/customers/${code}/regola.svg`] = `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64" role="img" aria-label="rule">
+  <rect x="6" y="10" width="52" height="44" rx="8" fill="#f5f7fa" stroke="${INK}" stroke-width="3"/>
+  <path d="M16 24 h10 M16 40 h10" stroke="${INK}" stroke-width="3" stroke-linecap="round"/>
+  <path d="M30 24 q8 0 8 8 q0 8 8 8 h4 M46 36 l4 4 l-4 4" fill="none" stroke="${colour}" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>
+</svg>
+`;
+}
+
+// The general alarm switch card's picture: a bell over a phone.
+DRAWINGS['img/foto_oggetti/notification-image.png'] = device(
+  '#fff3c4',
+  `<rect x="52" y="34" width="56" height="96" rx="10" fill="#f5f7fa" stroke="${INK}" stroke-width="4"/>
+  <rect x="60" y="46" width="40" height="66" rx="4" fill="#d9e2ec"/>
+  <path d="M80 56 a3 3 0 0 1 3 3 v1 a11 11 0 0 1 8 11 v8 l4 4 v2 h-30 v-2 l4 -4 v-8 a11 11 0 0 1 8 -11 v-1 a3 3 0 0 1 3 -3z" fill="#f0b429"/>
+  <path d="M76 88 a4 4 0 0 0 8 0z" fill="#f0b429"/>
+  <circle cx="96" cy="56" r="6" fill="#ef4e4e"/>`,
+);
+
 // Each customer's picture of an empty list (no settings, no rooms): an empty tray with a gear, in its colour.
 for (const [code, colour] of Object.entries(CUSTOMER_COLOURS)) {
   DRAWINGS[`img/customers/${code}/empty-gruppi.png`] = `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160">

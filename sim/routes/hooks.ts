@@ -49,6 +49,21 @@ export function hookRoutes(router: Router, context: SimContext): void {
   notificationHooks(router, context);
   // The rules the cloud keeps, by hub.
   router.get('/__sim/rules', () => ({ status: 200, body: Object.fromEntries(restState(context).rules) }));
+  // The alarms the cloud keeps and the general alarm switch, by hub.
+  router.get('/__sim/alarms', () => {
+    const state = restState(context);
+    return { status: 200, body: { alarms: Object.fromEntries(state.alarms), general: Object.fromEntries(state.alarmSwitch) } };
+  });
+  // { hubUID, general }: the hub's general alarm switch set by the cloud itself.
+  router.post('/__sim/alarms', (req) => {
+    const body = req.body as { hubUID?: unknown; general?: unknown } | undefined;
+    if (!body || typeof body !== 'object') throw new HttpError(400, 'Expected a JSON object');
+    const state = restState(context);
+    if (typeof body.hubUID !== 'string' || !state.alarmSwitch.has(body.hubUID)) throw new HttpError(400, 'hubUID must name a hub');
+    if (typeof body.general !== 'boolean') throw new HttpError(400, 'general must be true or false');
+    state.alarmSwitch.set(body.hubUID, body.general);
+    return { status: 200, body: { hubUID: body.hubUID, general: body.general } };
+  });
 }
 
 const SEVERITIES = new Set(['INFO', 'WARNING', 'SEVERE', 'ERROR', 'FATAL']);

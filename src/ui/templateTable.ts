@@ -27,6 +27,7 @@ import ConfirmBody from './popup/ConfirmBody.vue';
 import RuleNamePrompt from '@/automation/rules/views/RuleNamePrompt.vue';
 import { NAME_PROMPT_TEMPLATE, RULES_MESSAGE_TEMPLATE } from '@/automation/rules/RulesMessageService';
 import { PICKER_PATHS } from '@/automation/rules/pickerPaths';
+import NotificationsSwitch from '@/notifications/alarms/views/NotificationsSwitch.vue';
 
 /**
  * The areas whose pieces come in a chunk of their own, loaded by the first
@@ -92,6 +93,10 @@ export const LAZY_AREAS: Readonly<Record<string, LazyArea>> = {
     load: () => import('@/notifications/externalServices/views/screen'),
     paths: ['templates/externalServices/externalServices', 'templates/externalServices/externalServices.detail', 'templates/externalServices/servicePopup'],
   },
+  alarms: {
+    load: () => import('@/notifications/alarms/views/alarmsScreen'),
+    paths: ['templates/notifications/notificationsDashboard'],
+  },
   notifications: {
     load: () => import('@/notifications/inbox/screen'),
     paths: ['templates/notifications/notifications2', 'templates/notifications/notifications', 'templates/notifications/alarmnotifications', 'templates/notifications/serviceCallPopup'],
@@ -139,6 +144,7 @@ export const TEMPLATE_TABLE: Readonly<Record<string, Component | LazyEntry>> = {
   'templates/device/tail/component.deviceTail': DeviceTail,
   'templates/device/itemNotify/itemNotify': ItemNotify,
   'i/optInPopup': OptInBody,
+  'templates/notifications/notificationsSwitch/component.notificationsSwitch': NotificationsSwitch,
   'templates/pairing/wifiMessage': WifiMessage,
   'templates/hub/hubHeader/hubHeader': HubHeader,
   'templates/hub/hubName/hubName': HubName,
@@ -172,5 +178,6 @@ export const TEMPLATE_TABLE: Readonly<Record<string, Component | LazyEntry>> = {
   ...lazyArea(LAZY_AREAS.ble!),
   ...lazyArea(LAZY_AREAS.notifications!),
   ...lazyArea(LAZY_AREAS.externalServices!),
+  ...lazyArea(LAZY_AREAS.alarms!),
   ...lazyArea(LAZY_AREAS.configurations!),
 };
