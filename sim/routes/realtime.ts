@@ -3,6 +3,7 @@ import type { SimContext } from '../context';
 import { admittedCounts, announceDeviceState, connectionCounts, dropConnections, emitEvent, emitRaw, refuseConnections } from '../realtime';
 import { HttpError, type Router } from '../router';
 import { startStorm, stormStatus, stopStorm } from '../storm';
+import { MAX_CAPTURE_MS, cameraReport, setCaptureTime } from '../camera';
 
 function objectOf(body: unknown): Record<string, unknown> {
   if (!body || typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'Expected a JSON object');
@@ -93,6 +94,18 @@ export function realtimeHooks(router: Router, context: SimContext): void {
       throw new HttpError(400, 'seconds must be a number above 0 and at most 600');
     }
     return { status: 200, body: startStorm(context, hubUID, perSecond, seconds) };
+  });
+
+  // The cameras: the time a picture takes, and the refresh requests and snapshots sent by snapshot property.
+  router.get('/__sim/camera', () => ({ status: 200, body: cameraReport(context) }));
+  // { captureMs }: how long a camera takes to take a picture from now on.
+  router.post('/__sim/camera', (req) => {
+    const { captureMs } = objectOf(req.body);
+    if (typeof captureMs !== 'number' || !Number.isInteger(captureMs) || captureMs < 0 || captureMs > MAX_CAPTURE_MS) {
+      throw new HttpError(400, `captureMs must be a whole number from 0 to ${MAX_CAPTURE_MS}`);
+    }
+    setCaptureTime(context, captureMs);
+    return { status: 200, body: cameraReport(context) };
   });
 
   // The last storm's progress ({ storm: null } when none has run).

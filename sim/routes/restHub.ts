@@ -14,6 +14,7 @@ import {
 import { newId, type Json, type JsonRecord } from './restState';
 import { announceDeviceState } from '../realtime';
 import { fireWatchedAlarms } from '../alarmWatch';
+import { refreshSnapshot } from '../camera';
 import { deviceModels } from './restKits';
 
 const GROUP_TYPES = new Set(['ROOM', 'FLOOR']);
@@ -262,9 +263,10 @@ export function hubRoutes(routes: RestRoutes): void {
   routes.hub('GET', '/rest/devices/:propertyId/command/', (call) => {
     const propertyUID = call.req.params.propertyId!;
     if (call.req.query.get('value') !== 'refresh') throw badRequest('The query parameter value must be refresh');
-    if (!call.hub.devices.some((d) => d.properties.some((p) => p.propertyUID === propertyUID))) {
-      throw notFound(`Unknown property ${propertyUID}`);
-    }
+    const device = call.hub.devices.find((d) => d.properties.some((p) => p.propertyUID === propertyUID));
+    if (!device) throw notFound(`Unknown property ${propertyUID}`);
+    // The answer comes at once; a camera's new picture follows on the realtime channel.
+    refreshSnapshot(call.context, call.hub.record.hubUID, device, device.properties.find((p) => p.propertyUID === propertyUID)!);
     return ok({ status: 200, propertyUID, result: 'OK' });
   });
   routes.hub('POST', '/rest/devices/:id/attributes/', (call) => {

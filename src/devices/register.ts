@@ -4,6 +4,7 @@ import { BrowserLocalSettings, type LocalSettings } from '@/core/utils/LocalSett
 import { log } from '@/core/utils/log';
 import { DeviceService, type CurrentRoomPort } from './DeviceService';
 import { DetailChoices } from './detail/DetailChoices';
+import { SnapshotFeeds } from './detail/components/snapshots';
 import { DeviceUtils, type DeviceSettings } from './model/DeviceUtils';
 
 declare module '@/core/app/registry' {
@@ -11,6 +12,7 @@ declare module '@/core/app/registry' {
     DeviceUtils: DeviceUtils;
     DeviceService: DeviceService;
     DetailChoices: DetailChoices;
+    SnapshotFeeds: SnapshotFeeds;
   }
 }
 
@@ -75,6 +77,17 @@ export function register(registry: Registry): void {
   registry.register(
     'DetailChoices',
     (get) => new DetailChoices({ settings: deviceSettings(get('LocalSettings')), scope: get('SessionScope'), events: get('DomivoEvents') }),
+  );
+  registry.register(
+    'SnapshotFeeds',
+    (get) =>
+      new SnapshotFeeds({
+        propRefresh: (propertyUID) => get('RestService').propRefresh({ id: propertyUID }),
+        deviceEvents: get('DomivoEvents').sub.deviceDataUpdated(),
+        setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+        clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+        log,
+      }),
   );
   // What the core asks of the device model and the device list.
   registry.register('DeviceEventHandler', (get) => get('DeviceUtils'));

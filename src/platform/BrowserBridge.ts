@@ -1,4 +1,5 @@
 import { WebCryptoCredentialStore } from './CredentialStore';
+import { RecordingOrientation } from './orientation';
 import type {
   BridgeSignal,
   CredentialStore,
@@ -7,6 +8,7 @@ import type {
   GeolocationFacility,
   LocalHubPorts,
   NetworkInformationFacility,
+  ScreenOrientationFacility,
   WifiFacility,
   ZeroconfFacility,
 } from './DeviceBridge';
@@ -23,7 +25,8 @@ export class BrowserBridge implements DeviceBridge {
   readonly statusBar = null;
   readonly keyboard = null;
   readonly backgroundMode = null;
-  readonly screenOrientation = null;
+  /** The browser's own orientation control where it has one (a desktop refuses the locks), every call recorded. */
+  readonly screenOrientation: ScreenOrientationFacility | null;
   readonly deepLinks = null;
   /** A browser has no Wi-Fi control, no connection type and no zeroconf browser. */
   readonly wifi: WifiFacility | null = null;
@@ -36,6 +39,7 @@ export class BrowserBridge implements DeviceBridge {
 
   constructor(protected readonly win: Window = window) {
     this.browser = { open: (url, target) => void this.win.open(url, target) };
+    this.screenOrientation = this.orientationControl(win);
     this.credentials = new WebCryptoCredentialStore({
       marks: win.localStorage,
       subtle: win.crypto?.subtle,
@@ -85,6 +89,11 @@ export class BrowserBridge implements DeviceBridge {
 
   exitApp(): void {
     this.win.close();
+  }
+
+  protected orientationControl(win: Window): ScreenOrientationFacility | null {
+    const native = (win.screen as (Screen & { orientation?: { lock?(orientation: string): Promise<void>; unlock?(): void } }) | undefined)?.orientation;
+    return new RecordingOrientation(native ? { lock: native.lock?.bind(native), unlock: native.unlock?.bind(native) } : null);
   }
 
   localHubPorts(): LocalHubPorts | null {

@@ -128,9 +128,14 @@ export interface BackgroundModeFacility {
   enable(): void;
 }
 
+/** One call of the screen-orientation control, as the simulated and browser bridges record them. */
+export type OrientationCall = 'unlock' | 'lock:portrait' | 'lock:landscape';
+
 export interface ScreenOrientationFacility {
   lock(orientation: 'portrait' | 'landscape'): Promise<void>;
   unlock(): void;
+  /** The calls made so far, oldest first, where the bridge records them. */
+  readonly recorded?: readonly OrientationCall[];
 }
 
 export interface DeepLinkMatch {

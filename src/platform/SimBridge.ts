@@ -1,5 +1,6 @@
 import { BUILD } from '@/core/config/setup';
 import { BrowserBridge } from './BrowserBridge';
+import { RecordingOrientation } from './orientation';
 import type {
   BleFacility,
   CameraFacility,
@@ -9,6 +10,7 @@ import type {
   LocalHubPorts,
   NetworkInformationFacility,
   PushFacility,
+  ScreenOrientationFacility,
   WifiFacility,
   ZeroconfAnnouncement,
   ZeroconfFacility,
@@ -163,6 +165,11 @@ export class SimBridge extends BrowserBridge {
   /** The simulated phone's camera: the stand-in answers a picture of its own. */
   readonly camera: CameraFacility = { getPicture: () => Promise.resolve(this.base + '/__sim/phone/camera.png') };
   readonly appVersion: AppVersionFacility = { getVersionNumber: () => Promise.resolve(BUILD.APP_VERSION) };
+
+  /** The simulated phone turns as it is told, and records each lock and unlock for the tests. */
+  protected override orientationControl(): ScreenOrientationFacility {
+    return new RecordingOrientation();
+  }
 
   override localHubPorts(): LocalHubPorts | null {
     const hub = this.phone.localHub;

@@ -9,9 +9,11 @@ import HazardTile from './modules/HazardTile.vue';
 import GenericTile from './modules/GenericTile.vue';
 import RollershutterTile from './modules/RollershutterTile.vue';
 import SwitchingTile from './modules/SwitchingTile.vue';
+import MediaTile from './modules/MediaTile.vue';
 import { forType } from './bodyHost';
 import './bodies.css';
 import './sensors/sensors.css';
+import './media/media.css';
 
 /**
  * The tile bodies of the device types, under their template paths: the
@@ -41,4 +43,6 @@ export const TILE_BODIES: Readonly<Record<string, Component>> = {
   'templates/i/modules/noise-sensor': forType(EnvironmentTile, 'NOISE_SENSOR', 'NoiseSensorTile'),
   'templates/i/modules/people_counter': forType(EnvironmentTile, 'PEOPLE_COUNTER', 'PeopleCounterTile'),
   'templates/i/modules/air-quality': forType(EnvironmentTile, 'AIR_QUALITY', 'AirQualityTile'),
+  'templates/i/modules/camera': forType(MediaTile, 'CAMERA', 'CameraTile'),
+  'templates/i/modules/rangeextender': forType(MediaTile, 'RANGE_EXTENDER', 'RangeExtenderTile'),
 };

@@ -108,8 +108,8 @@ afterEach(() => {
   while (mounted.length > 0) mounted.pop()!.unmount();
 });
 
-export async function mountBody(path: string, props: Record<string, unknown>) {
-  const wrapper = mount({ ...TILE_BODIES, ...DETAIL_BODIES }[path]!, { props, attachTo: document.body, global: { plugins: [await plugin()], directives: { srcCustomer } } });
+export async function mountBody(path: string, props: Record<string, unknown>, provide: Record<symbol, unknown> = {}) {
+  const wrapper = mount({ ...TILE_BODIES, ...DETAIL_BODIES }[path]!, { props, attachTo: document.body, global: { plugins: [await plugin()], directives: { srcCustomer }, provide } });
   mounted.push(wrapper);
   return wrapper;
 }

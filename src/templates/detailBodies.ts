@@ -10,9 +10,12 @@ import GenericDetail from './types/GenericDetail.vue';
 import RollershutterDetail from './types/RollershutterDetail.vue';
 import SmartlightDetail from './types/SmartlightDetail.vue';
 import SwitchingDetail from './types/SwitchingDetail.vue';
+import CameraDetail from './types/CameraDetail.vue';
+import RangeExtenderDetail from './types/RangeExtenderDetail.vue';
 import { forType } from './bodyHost';
 import './bodies.css';
 import './sensors/sensors.css';
+import './media/media.css';
 
 /** The detail bodies of the device types, under their template paths (with the detail screen's chunk). */
 export const DETAIL_BODIES: Readonly<Record<string, Component>> = {
@@ -39,4 +42,6 @@ export const DETAIL_BODIES: Readonly<Record<string, Component>> = {
   'templates/types/noise-sensor': forType(EnvironmentDetail, 'NOISE_SENSOR', 'NoiseSensorDetail'),
   'templates/types/people_counter': forType(EnvironmentDetail, 'PEOPLE_COUNTER', 'PeopleCounterDetail'),
   'templates/types/air-quality': forType(EnvironmentDetail, 'AIR_QUALITY', 'AirQualityDetail'),
+  'templates/types/camera': CameraDetail,
+  'templates/types/rangeextender': RangeExtenderDetail,
 };

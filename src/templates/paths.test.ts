@@ -12,11 +12,9 @@ import { DETAIL_BODIES } from './detailBodies';
  * yet have one, so the list stays true as the screens arrive.
  */
 const PENDING = new Set([
-  'CAMERA',
   'THERMOSTAT',
   'THERMOSTATIC_VALVE',
   'FAN_COIL',
-  'RANGE_EXTENDER',
   'CENTRAL_HEATING',
   'AIR_CONDITIONING',
 ]);

@@ -83,6 +83,8 @@ export const LAZY_AREAS: Readonly<Record<string, LazyArea>> = {
       'templates/types/noise-sensor',
       'templates/types/people_counter',
       'templates/types/air-quality',
+      'templates/types/camera',
+      'templates/types/rangeextender',
     ],
   },
   ble: {

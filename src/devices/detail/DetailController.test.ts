@@ -41,6 +41,8 @@ interface Options {
   features?: Record<string, boolean>;
   canDelete?: boolean;
   save?: (data: DetailEditData) => boolean;
+  /** A phone's orientation control, which records its calls; none on a desktop. */
+  phone?: boolean;
 }
 
 function setup(options: Options = {}) {
@@ -101,6 +103,12 @@ function setup(options: Options = {}) {
     changeProp: vi.fn(),
     showFeature: (section, key) => options.features?.[`${section}.${key}`] ?? false,
     canI: () => ({ canDeleteProducts: options.canDelete ?? false }),
+    orientation: options.phone
+      ? {
+          lock: (orientation) => (calls.push('lock ' + orientation), Promise.resolve()),
+          unlock: () => void calls.push('unlock'),
+        }
+      : null,
     setTimeout: (fn, ms) => {
       const timer = { fn, ms };
       timers.push(timer);
@@ -438,6 +446,49 @@ describe('the menu, the header picture and the colour light', () => {
   it('orders an empty or mixed room list', () => {
     expect(orderGroups([])).toEqual([]);
     expect(orderGroups(GROUPS).map((g) => g.type)).toEqual(['ROOM', 'ROOM', 'FLOOR', 'FLOOR']);
+  });
+});
+
+describe('the full-screen camera view', () => {
+  const camera = () => device({ type: 'CAMERA' });
+  const turns = (calls: string[]) => calls.filter((c) => c === 'unlock' || c.startsWith('lock '));
+
+  it('on a phone: portrait at the start, free 250 ms before the view shows, portrait again once a popover is hidden', async () => {
+    const { ctrl, calls, timers } = setup({ phone: true, params: { deviceUid: 'dev-1', detailData: camera() } });
+    await ctrl.start();
+    expect(turns(calls)).toEqual(['lock portrait']);
+    ctrl.openFullScreenCamera();
+    expect(turns(calls)).toEqual(['lock portrait', 'unlock']);
+    expect(ctrl.cameraOpen).toBe(false);
+    const show = timers.find((t) => t.ms === 250)!;
+    // A second tap while the view is on its way changes nothing.
+    ctrl.openFullScreenCamera();
+    expect(timers.filter((t) => t.ms === 250)).toHaveLength(1);
+    show.fn();
+    expect(ctrl.cameraOpen).toBe(true);
+    ctrl.closeCamera();
+    ctrl.popoverHidden();
+    expect(ctrl.cameraOpen).toBe(false);
+    expect(turns(calls)).toEqual(['lock portrait', 'unlock', 'lock portrait']);
+  });
+
+  it('elsewhere: the view shows at once and the orientation is left alone', async () => {
+    const { ctrl, calls, timers } = setup({ phone: false, params: { deviceUid: 'dev-1', detailData: camera() } });
+    await ctrl.start();
+    ctrl.openFullScreenCamera();
+    expect(ctrl.cameraOpen).toBe(true);
+    ctrl.popoverHidden();
+    expect(turns(calls)).toEqual([]);
+    expect(timers.filter((t) => t.ms === 250)).toHaveLength(0);
+  });
+
+  it('a view still on its way when the screen is left never shows over the next screen', async () => {
+    const { ctrl, timers } = setup({ phone: true, params: { deviceUid: 'dev-1', detailData: camera() } });
+    await ctrl.start();
+    ctrl.openFullScreenCamera();
+    ctrl.left();
+    expect(timers.filter((t) => t.ms === 250)).toHaveLength(0);
+    expect(ctrl.cameraOpen).toBe(false);
   });
 });
 

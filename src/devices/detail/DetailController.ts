@@ -10,6 +10,8 @@ export const NAME_MAX = 20;
 export const OPEN_SETTINGS_DELAY_MS = 1000;
 /** How long after the tap on Save the save starts. */
 export const SAVE_DELAY_MS = 250;
+/** How long after the orientation is set free the full-screen camera view shows, on a phone. */
+export const CAMERA_OPEN_DELAY_MS = 250;
 
 /** One option of an attribute key, as the hub lists them. */
 export type AttributeOption = DeviceAttribute;
@@ -70,6 +72,8 @@ export interface DetailControllerDeps {
   changeProp(property: DeviceProperty, value: unknown, device: Device): unknown;
   showFeature(section: string, key: string, defaultValue?: unknown): unknown;
   canI(): { canDeleteProducts: boolean };
+  /** The phone's orientation control; null where the screen is not held in portrait (a desktop, a tablet). */
+  orientation: { lock(orientation: 'portrait'): Promise<void>; unlock(): void } | null;
   setTimeout(callback: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
   log: { debug(...args: unknown[]): void; error(...args: unknown[]): void };
@@ -110,11 +114,15 @@ export class DetailController {
   readonly canManageConfigs: boolean;
   edit: DetailEditData = { name: '', group: null, attributes: {} };
   cameraOpen = false;
+  /** From the opening of the screen, and from each new entry, until it is left. */
+  onScreen = true;
   private subscription: Subscription | undefined;
   /** The timer that opens the edit popup by itself, until it fires or the screen is left. */
   private openSettingsTimer: unknown;
   /** Set once the screen has been left, so that a start still under way arms no timer. */
   private leftOnce = false;
+  /** The timer that shows the full-screen camera view once the orientation is free. */
+  private cameraTimer: unknown;
 
   constructor(private readonly deps: DetailControllerDeps) {
     this.canManageConfigs = deps.edition === 'enterprise';
@@ -133,6 +141,7 @@ export class DetailController {
    */
   async start(): Promise<boolean> {
     const { params, isQuila, navigation } = this.deps;
+    this.lockPortrait();
     const deviceUid = params.deviceUid;
     if (!deviceUid || (isQuila && !params.detailData)) {
       navigation.go('app.main');
@@ -160,6 +169,7 @@ export class DetailController {
   /** Before each entry: nothing is being saved. */
   willEnter(): void {
     this.restLoading = false;
+    this.onScreen = true;
   }
 
   /** At each entry: the device's events change the record shown. */
@@ -194,8 +204,12 @@ export class DetailController {
     this.subscription?.unsubscribe();
     this.subscription = undefined;
     this.leftOnce = true;
+    this.onScreen = false;
     if (this.openSettingsTimer !== undefined) this.deps.clearTimeout(this.openSettingsTimer);
     this.openSettingsTimer = undefined;
+    if (this.cameraTimer !== undefined) this.deps.clearTimeout(this.cameraTimer);
+    this.cameraTimer = undefined;
+    this.cameraOpen = false;
   }
 
   applyDeviceData(device: Device | Record<string, never> | null): void {
@@ -459,11 +473,35 @@ export class DetailController {
     return huePointerColor(hue);
   }
 
+  /**
+   * Shows the full-screen camera view: on a phone the orientation is set free
+   * first and the view shows 250 ms later, so it may turn to landscape;
+   * elsewhere at once, the orientation left alone.
+   */
   openFullScreenCamera(): void {
-    this.cameraOpen = true;
+    const orientation = this.deps.orientation;
+    if (!orientation) {
+      this.cameraOpen = true;
+      return;
+    }
+    if (this.cameraTimer !== undefined) return;
+    orientation.unlock();
+    this.cameraTimer = this.deps.setTimeout(() => {
+      this.cameraTimer = undefined;
+      this.cameraOpen = true;
+    }, CAMERA_OPEN_DELAY_MS);
   }
 
   closeCamera(): void {
     this.cameraOpen = false;
+  }
+
+  /** Whenever one of the screen's popovers is hidden, a phone goes back to portrait. */
+  popoverHidden(): void {
+    this.lockPortrait();
+  }
+
+  private lockPortrait(): void {
+    this.deps.orientation?.lock('portrait').catch((error: unknown) => this.deps.log.error('detail: orientation lock', error));
   }
 }

@@ -1,4 +1,6 @@
 import type { Registry } from '@/core/app/registry';
+import { isTablet } from '@/core/app/runBlock';
+import type { DeviceBridge } from '@/platform/DeviceBridge';
 import type { StateEntry } from '@/core/app/navigation';
 import { WelcomePopups } from '@/core/errors/welcomePopups';
 import type { JsonObject } from '@/core/rest/types';
@@ -52,10 +54,18 @@ export function createDetailController(registry: Registry, entry: StateEntry, fo
     changeProp: (property, value, device) => get('ItemsService').changeProp(property, value as never, device),
     showFeature: (section, key, defaultValue) => features.showFeature(section, key, defaultValue),
     canI: () => get('PermissionService').canI(),
+    orientation: phoneOrientation(get('DeviceBridge')),
     setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
     clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
     log,
   });
+}
+
+/** The orientation control of a phone (Android or iOS, not a tablet, with the control); null elsewhere. */
+export function phoneOrientation(bridge: Pick<DeviceBridge, 'platform' | 'userAgent' | 'screenOrientation'>): DeviceBridge['screenOrientation'] {
+  const platform = bridge.platform();
+  if (platform !== 'android' && platform !== 'ios') return null;
+  return isTablet(bridge.userAgent()) ? null : bridge.screenOrientation;
 }
 
 /** The edit popup of a controller: its form, Cancel, and Save in bold. */

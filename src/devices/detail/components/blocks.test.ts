@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { log } from '@/core/utils/log';
 import { expectSafeLog, failureWithSecrets } from '@/core/utils/logTesting';
 import type { DeviceConfiguration, DeviceProperty } from '@/devices/model/types';
-import { CameraSnapshot, DeviceAlarmBlock, DeviceConfigBlock, DeviceRulesBlock, buildPropertyTabs, deviceDescription, optionFor, propertyLabel, snapshotSource, sortProperties, type AlarmLike, type AlarmServicePort } from './blocks';
+import { DeviceAlarmBlock, DeviceConfigBlock, DeviceRulesBlock, buildPropertyTabs, deviceDescription, optionFor, propertyLabel, sortProperties, type AlarmLike, type AlarmServicePort } from './blocks';
 
 const prop = (name: string, category: string, value: unknown = 1, visibility = 'NORMAL') =>
   ({ propertyUID: name, name, category, value, visibility, type: 'NUMBER_TYPE' }) as unknown as DeviceProperty;
@@ -297,69 +297,8 @@ describe('the alarm block', () => {
   });
 });
 
-describe('the camera snapshot', () => {
-  const camera = (value: unknown = '') => ({ properties: [prop('other', 'SNAPSHOT', 'x', 'NORMAL'), { ...prop('snap', 'SNAPSHOT', value, 'MAIN'), propertyUID: 'cam-snap' }] });
-
-  function clock() {
-    let now = 0;
-    const timers = new Map<number, { at: number; fn: () => void }>();
-    let next = 1;
-    return {
-      setTimeout: (fn: () => void, ms: number) => (timers.set(next, { at: now + ms, fn }), next++),
-      clearTimeout: (handle: unknown) => void timers.delete(handle as number),
-      advance(ms: number) {
-        const end = now + ms;
-        for (;;) {
-          const due = [...timers.entries()].filter(([, t]) => t.at <= end).sort((a, b) => a[1].at - b[1].at)[0];
-          if (!due) break;
-          timers.delete(due[0]);
-          now = due[1].at;
-          due[1].fn();
-        }
-        now = end;
-      },
-    };
-  }
-
-  it('asks now and every period, and a snapshot event of any camera restarts the period of both', () => {
-    const events = new Subject<{ name?: unknown }>();
-    const time = clock();
-    const asked: string[] = [];
-    const deps = { propRefresh: (uid: string) => (asked.push(uid), Promise.resolve()), deviceEvents: events, ...time, log: { debug: vi.fn(), error: vi.fn() } };
-    const first = new CameraSnapshot(() => camera(), undefined, deps);
-    const second = new CameraSnapshot(() => camera(), 15, deps);
-    expect(asked).toEqual(['cam-snap', 'cam-snap']);
-    time.advance(6000);
-    expect(asked).toHaveLength(3);
-    time.advance(5000);
-    events.next({ name: 'Camera SNAPSHOT' });
-    expect(asked).toHaveLength(5);
-    events.next({ name: 'temperature' });
-    expect(asked).toHaveLength(5);
-    // Both periods start again at the event: 6 s and 15 s later.
-    time.advance(5999);
-    expect(asked).toHaveLength(5);
-    time.advance(1);
-    expect(asked).toHaveLength(6);
-    time.advance(9000);
-    expect(asked).toHaveLength(8);
-    first.destroy();
-    second.destroy();
-    expect(deps.log.debug).toHaveBeenCalledWith('destroy listener of snapshots');
-    events.next({ name: 'snapshot' });
-    time.advance(60000);
-    expect(asked).toHaveLength(8);
-  });
-
-  it('shows the snapshot as a base64 JPEG, and nothing while it is empty', () => {
-    expect(snapshotSource(camera(''))).toBeUndefined();
-    expect(snapshotSource(camera('QUJD'))).toBe('data:image/jpeg;base64,QUJD');
-    expect(snapshotSource({ properties: [] })).toBeUndefined();
-  });
-});
-
 describe('failures in the log', () => {
-  it('logs refused rule, alarm and snapshot calls at every debug level without a token, key or password', async () => {
+  it('logs refused rule and alarm calls at every debug level without a token, key or password', async () => {
     const refused = () => Promise.reject(failureWithSecrets(500));
     await expectSafeLog(async () => {
       const rules = new DeviceRulesBlock({ rules: () => ({ getRulesByDevice: refused }), deviceUpdated: new Subject<void>(), navigate: vi.fn(), log });
@@ -367,15 +306,7 @@ describe('failures in the log', () => {
       const service: AlarmServicePort = { isGeneralAlarmActive: refused, SingleAlarmOn: refused, SingleAlarmOff: refused };
       const alarms = new DeviceAlarmBlock({ isQuila: false, alarms: () => service, dispatchDashboardUpdated: vi.fn(), error: vi.fn(), log });
       alarms.pushNotificationChange({ alarmUID: 'a1', active: true });
-      const snapshot = new CameraSnapshot(() => ({ properties: [{ ...prop('snap', 'SNAPSHOT', '', 'MAIN'), propertyUID: 'cam-snap' }] }), undefined, {
-        propRefresh: refused,
-        deviceEvents: new Subject<unknown>(),
-        setTimeout: () => 0,
-        clearTimeout: () => undefined,
-        log,
-      });
       await flush();
-      snapshot.destroy();
       rules.destroy();
     });
   });
