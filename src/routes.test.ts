@@ -34,6 +34,15 @@ describe('the route table', () => {
     expect(ONBOARDING_ROUTE_STATES.find((s) => s.name === 'pinCode')?.backButtonAction).toBe('disabled');
   });
 
+  it.each([
+    ['app.alarms_edit', 'rule'],
+    ['app.notificationsDashboard.alarm_detail', 'alarm'],
+  ])('opens the alarm dashboard for %s without its %s', (name, param) => {
+    const fallBack = appTable().get(name)?.fallBack;
+    expect(fallBack?.({ [param]: null })).toEqual({ name: 'app.notificationsDashboard', params: {} });
+    expect(fallBack?.({ [param]: { alarmUID: 'a1' } })).toBeUndefined();
+  });
+
   it('resolves records from the navigation parameters', () => {
     const table = appTable();
     const rule = { id: 3 };

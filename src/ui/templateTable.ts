@@ -97,7 +97,7 @@ export const LAZY_AREAS: Readonly<Record<string, LazyArea>> = {
   },
   alarms: {
     load: () => import('@/notifications/alarms/views/alarmsScreen'),
-    paths: ['templates/notifications/notificationsDashboard'],
+    paths: ['templates/notifications/notificationsDashboard', 'templates/rules/editAlarm/editAlarm', 'templates/rules/alarmDetail/alarm.detail'],
   },
   notifications: {
     load: () => import('@/notifications/inbox/screen'),

@@ -13,6 +13,8 @@ const signUpFallBack = (params: Readonly<Record<string, unknown>>) =>
 
 /** The rule detail shows the rule it was opened with; without one (an address opened as it is), the list opens. */
 const ruleDetailFallBack = (params: Readonly<Record<string, unknown>>) => (isNil(params['rule']) ? { name: 'app.rules', params: {} } : undefined);
+/** The alarm editor without a model, and the alarm detail without an alarm, open the alarm dashboard. */
+const alarmFallBack = (name: string) => (params: Readonly<Record<string, unknown>>) => (isNil(params[name]) ? { name: 'app.notificationsDashboard', params: {} } : undefined);
 
 /** A service's detail shows the service it was opened with; without one, the list opens. */
 const serviceDetailFallBack = (params: Readonly<Record<string, unknown>>) => (isNil(params['service']) ? { name: 'app.externalServices', params: {} } : undefined);
@@ -55,10 +57,10 @@ export const ROOT_ROUTE_STATES: readonly RouteState[] = [
   { name: 'app.configurations', parent: 'app', url: '/configurations', template: 'templates/device/configurationList/configurations', controller: 'ConfigurationsCtrl', controllerAs: '$ctrl' },
   { name: 'app.configurations.detail', parent: 'app.configurations', url: '/detail', params: { config: null }, template: 'templates/device/deviceConfigurations/deviceConfigurations', controller: 'DeviceConfigurationsController', controllerAs: '$ctrl', cache: false, intoApp: true, resolve: { config: param('config') } },
   { name: 'app.rules', parent: 'app', url: '/rules', template: 'templates/rules/rulesList/rules', controller: 'RulesCtrl', controllerAs: '$ctrl' },
-  { name: 'app.alarms_edit', parent: 'app', url: '/editAlarm', params: { rule: null }, template: 'templates/rules/editAlarm/editAlarm', controller: 'EditAlarmController', controllerAs: '$ctrl', cache: false, intoApp: true, resolve: { rule: param('rule') } },
+  { name: 'app.alarms_edit', parent: 'app', url: '/editAlarm', params: { rule: null }, template: 'templates/rules/editAlarm/editAlarm', controller: 'EditAlarmController', controllerAs: '$ctrl', cache: false, intoApp: true, resolve: { rule: param('rule') }, fallBack: alarmFallBack('rule') },
   { name: 'app.rules.edit', parent: 'app.rules', url: '/edit', params: { rule: null }, template: 'templates/rules/editRule/editRule', controller: 'EditRuleController', controllerAs: '$ctrl', cache: false, intoApp: true, resolve: { rule: param('rule') } },
   { name: 'app.rules.detail', parent: 'app.rules', url: '/detail/:id', params: { rule: null }, template: 'templates/rules/ruleDetail/rules.detail', controller: 'RuleDetailCtrl', controllerAs: 'ruleDetail', cache: false, intoApp: true, resolve: { rule: param('rule') }, fallBack: ruleDetailFallBack },
-  { name: 'app.notificationsDashboard.alarm_detail', parent: 'app.notificationsDashboard', url: '/detail/:id', params: { alarm: null }, template: 'templates/rules/alarmDetail/alarm.detail', controller: 'AlarmDetailCtrl', controllerAs: 'alarmDetail', cache: false, intoApp: true, resolve: { rule: param('alarm') } },
+  { name: 'app.notificationsDashboard.alarm_detail', parent: 'app.notificationsDashboard', url: '/detail/:id', params: { alarm: null }, template: 'templates/rules/alarmDetail/alarm.detail', controller: 'AlarmDetailCtrl', controllerAs: 'alarmDetail', cache: false, intoApp: true, resolve: { rule: param('alarm') }, fallBack: alarmFallBack('alarm') },
   { name: 'app.scenes', parent: 'app', url: '/scenes', template: 'templates/scenes/scenes', controller: 'ScenesCtrl', controllerAs: 'scenesCtrl' },
   { name: 'app.scenes.new', parent: 'app.scenes', url: '/create', params: { scene: null }, template: 'templates/scenes/scenes.detail', controller: 'CreateScenesCtrl', controllerAs: 'newScene', intoApp: true, resolve: { scene: () => null } },
   { name: 'app.scenes.detail', parent: 'app.scenes', url: '/detail/:id', params: { scene: null }, template: 'templates/scenes/scenes.detail', controller: 'CreateScenesCtrl', controllerAs: 'newScene', cache: false, intoApp: true, resolve: { scene: param('scene') } },
