@@ -19,6 +19,9 @@ export interface BuildSettings {
   supportMail: string;
   companyName: string;
   mapsApiKey: string;
+  /** The hub map's tile address template ({z}, {x}, {y}) and its geocoder's base address (search and reverse). */
+  mapsTilesUrl: string;
+  mapsGeocoderUrl: string;
   restHost: string;
   restPort: string;
   restSchema: string;
@@ -97,6 +100,8 @@ export function buildSettings(env: Record<string, string | undefined>): BuildSet
     supportMail: pick('DOMIVO_SUPPORT_MAIL', 'support@domivo.example'),
     companyName: pick('DOMIVO_COMPANY_NAME', ''),
     mapsApiKey: pick('DOMIVO_MAPS_API_KEY', 'development-maps-key'),
+    mapsTilesUrl: pick('DOMIVO_MAPS_TILES_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+    mapsGeocoderUrl: pick('DOMIVO_MAPS_GEOCODER_URL', 'https://nominatim.openstreetmap.org'),
     restHost: pick('DOMIVO_REST_HOST', 'api.domivo.example'),
     restPort: pick('DOMIVO_REST_PORT', ''),
     restSchema: pick('DOMIVO_REST_SCHEMA', 'https'),
@@ -148,6 +153,8 @@ export function templateValues(s: BuildSettings): Record<string, string | number
     WSEVENTS_SCHEMA: s.wseventsSchema,
     COMPANY_NAME: s.companyName,
     MAPS_API_KEY: s.mapsApiKey,
+    MAPS_TILES_URL: s.mapsTilesUrl,
+    MAPS_GEOCODER_URL: s.mapsGeocoderUrl,
     SSO_AUTH_SERVER_URL: s.ssoAuthServerUrl,
     SSO_UNIVERSAL_LINK: s.ssoUniversalLink,
     SSO_LOGOUT_LANDING: s.ssoLogoutLanding,

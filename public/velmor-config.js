@@ -31,7 +31,7 @@
     ips: { url: %IPS_URL%, viewer_uri: %TWIN_APP_URL% },
     support: { url: %SUPPORT_URL%, email: %SUPPORT_MAIL% },
     notifications: { state_name: 'app.notifications2' },
-    maps: { api_key: %MAPS_API_KEY% },
+    maps: { api_key: %MAPS_API_KEY%, tiles_url: %MAPS_TILES_URL%, geocoder_url: %MAPS_GEOCODER_URL% },
     /* Single sign-on of the Quila edition: the client-adapter record and the addresses around it. */
     sso: {
       realm: 'quila-realm',

@@ -217,6 +217,48 @@ DRAWINGS['img/foto_oggetti/notification-image.png'] = device(
   <circle cx="96" cy="56" r="6" fill="#ef4e4e"/>`,
 );
 
+// The onboarding wizard: the two roads, the cable, the PIN beside the field, and each customer's hub being reset.
+const HUB_BOX = `<rect x="40" y="70" width="80" height="46" rx="10" fill="#f5f7fa" stroke="${INK}" stroke-width="4"/>
+  <circle cx="58" cy="93" r="5" fill="#3ebd93"/><path d="M72 93 h32" ${LINE}/>`;
+SVGS['img/pairing/ethernet.svg'] = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="120" viewBox="0 0 240 120">
+  <rect x="14" y="40" width="70" height="44" rx="8" fill="#f5f7fa" stroke="${INK}" stroke-width="4"/>
+  <path d="M30 40 v-16 M68 40 v-16" ${LINE}/><circle cx="36" cy="62" r="4" fill="#f0b429"/><circle cx="50" cy="62" r="4" fill="#3ebd93"/>
+  <path d="M84 62 q36 0 36 0 q28 0 36 0" fill="none" stroke="#2680c2" stroke-width="6" stroke-linecap="round"/>
+  <rect x="156" y="40" width="70" height="44" rx="8" fill="#f5f7fa" stroke="${INK}" stroke-width="4"/>
+  <circle cx="174" cy="62" r="5" fill="#3ebd93"/><path d="M188 62 h24" ${LINE}/>
+</svg>
+`;
+SVGS['img/pairing/wifi.svg'] = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="120" viewBox="0 0 240 120">
+  <rect x="26" y="22" width="48" height="84" rx="8" fill="#f5f7fa" stroke="${INK}" stroke-width="4"/><circle cx="50" cy="94" r="4" fill="${INK}"/>
+  <path d="M96 70 q24 -24 48 0 M106 80 q14 -14 28 0" fill="none" stroke="#2680c2" stroke-width="6" stroke-linecap="round"/><circle cx="120" cy="90" r="5" fill="#2680c2"/>
+  <rect x="160" y="52" width="64" height="40" rx="8" fill="#f5f7fa" stroke="${INK}" stroke-width="4"/>
+  <circle cx="176" cy="72" r="5" fill="#3ebd93"/><path d="M190 72 h20" ${LINE}/>
+</svg>
+`;
+DRAWINGS['img/welcome-1.jpg'] = device(
+  '#d9e2ec',
+  `${HUB_BOX}
+  <path d="M120 100 q24 0 24 -30 v-30" fill="none" stroke="#2680c2" stroke-width="6" stroke-linecap="round"/>
+  <rect x="134" y="24" width="20" height="16" rx="3" fill="${INK}"/>
+  <path d="M40 104 q-22 0 -22 -28" fill="none" stroke="${INK}" stroke-width="5" stroke-linecap="round"/><path d="M12 70 h12 v-10 h-12z" fill="#f0b429"/>`,
+);
+DRAWINGS['img/welcome-4.jpg'] = device(
+  '#fff3c4',
+  `<rect x="24" y="46" width="112" height="62" rx="10" fill="#f5f7fa" stroke="${INK}" stroke-width="4"/>
+  <rect x="36" y="60" width="88" height="34" rx="6" fill="#ffffff" stroke="#cbd2d9" stroke-width="3"/>
+  <text x="80" y="84" font-family="monospace" font-size="18" font-weight="700" text-anchor="middle" fill="${INK}">PIN ••••</text>
+  <path d="M64 30 h32 M80 20 v20" ${LINE}/>`,
+);
+for (const [code, colour] of Object.entries(CUSTOMER_COLOURS)) {
+  DRAWINGS[`img/customers/${code}/hub-reset-wifi.png`] = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="160" viewBox="0 0 240 160">
+  <rect width="240" height="160" fill="#ffffff"/>
+  <rect x="50" y="50" width="140" height="70" rx="12" fill="#f5f7fa" stroke="${INK}" stroke-width="4"/>
+  <circle cx="78" cy="85" r="8" fill="#3ebd93"/><circle cx="78" cy="85" r="14" fill="none" stroke="#3ebd93" stroke-width="3" opacity="0.5"/>
+  <circle cx="164" cy="85" r="9" fill="${colour}"/><path d="M164 46 v-22 M152 34 l12 -12 l12 12" fill="none" stroke="${colour}" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>
+  <path d="M30 136 h180" stroke="#cbd2d9" stroke-width="3" stroke-dasharray="8 6"/>
+</svg>`;
+}
+
 // Each customer's picture of an empty list (no settings, no rooms): an empty tray with a gear, in its colour.
 for (const [code, colour] of Object.entries(CUSTOMER_COLOURS)) {
   DRAWINGS[`img/customers/${code}/empty-gruppi.png`] = `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160">

@@ -1,6 +1,7 @@
 import { webAppsRoutes } from './routes/webApps';
 import { analyticsRoutes } from './routes/analytics';
 import { ipsRoutes } from './routes/ips';
+import { mapRoutes } from './routes/maps';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -84,6 +85,8 @@ var company_config = ${JSON.stringify(company)};
   config.ga.collect_url = ${JSON.stringify(baseUrl + '/analytics')};
   // The stand-in plays the indoor-positioning service too.
   if (config.ips) config.ips.url = ${JSON.stringify(baseUrl)};
+  // The hub map's tiles and geocoder are the stand-in's own.
+  if (config.maps) { config.maps.tiles_url = ${JSON.stringify(baseUrl + '/maps/tiles/{z}/{x}/{y}.png')}; config.maps.geocoder_url = ${JSON.stringify(baseUrl + '/maps/geocoder')}; }
   config.debug.level = ${JSON.stringify(debugLevel)};${
     signOn
       ? `
@@ -130,6 +133,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   webAppsRoutes(router);
   analyticsRoutes(router, context);
   ipsRoutes(router, context);
+  mapRoutes(router);
   restRoutes(router, context);
   const localHub = await startLocalHub(router, context, options.localHub);
   const phone: { handle?: PhoneHandle } = {};

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HUB_CASA } from '../sim/fixture/home';
 import { openApp, resetSim, type AppSession } from './support/app';
+import { openSignedInApp } from './support/signedIn';
 
 let app: AppSession | undefined;
 
@@ -40,9 +42,12 @@ describe('the route guard', () => {
 
 describe('the hardware back button', () => {
   it('does nothing on the PIN screen, asks before closing on the sign-in screen, and goes back elsewhere', async () => {
-    app = await openApp('/#/pin-code');
+    // The PIN screen of the user's own hub, which is ready for its PIN check: it opens no popup of its own.
+    app = await openSignedInApp();
     const { page } = app;
+    await go(app, 'pinCode', { hub: { id: HUB_CASA } });
     await page.waitForURL(/#\/pin-code$/);
+    await page.locator('.pairing-view--pin-code .pin-code__pin').waitFor({ state: 'visible' });
     await page.waitForTimeout(300);
     await pressBack(app);
     await page.waitForTimeout(300);
@@ -125,6 +130,8 @@ describe('the hardware back button', () => {
   it('opens the main screen as the new root from a screen without history, through the guard', async () => {
     app = await openApp('/#/eth-explain');
     await app.page.waitForURL(/#\/eth-explain$/);
+    // The screen comes in a chunk of its own: the button is pressed once it is shown.
+    await app.page.locator('.pairing-view--eth-explain').waitFor({ state: 'visible' });
     await pressBack(app);
     await app.page.waitForURL(/#\/welcome$/);
   });

@@ -16,6 +16,8 @@ import { announceDeviceState } from '../realtime';
 import { fireWatchedAlarms } from '../alarmWatch';
 import { refreshSnapshot } from '../camera';
 import { deviceModels } from './restKits';
+import { newHubRecord } from '../onboarding';
+import { onlineNewHub } from './restOnboarding';
 
 const GROUP_TYPES = new Set(['ROOM', 'FLOOR']);
 const MOVES = new Set(['UP', 'DOWN', 'STOP']);
@@ -221,7 +223,8 @@ export function hubRoutes(routes: RestRoutes): void {
   routes.hub('GET', '/rest/hubs/leds/off', setLeds('OFF'));
   routes.hub('GET', '/rest/hubs/:hubId/', (call) => ok(call.hub.record), { hubParam: 'hubId' });
   // The onboarding's read of a hub's status, without the trailing "/".
-  routes.hub('GET', '/rest/hubs/:hubId', (call) => ok(call.hub.record), { hubParam: 'hubId', withoutDeviceId: true });
+  // A new hub on the home network is known to the cloud before anyone owns it (the PIN screen reads its status).
+  routes.hub('GET', '/rest/hubs/:hubId', (call) => ok(call.hub.record), { hubParam: 'hubId', withoutDeviceId: true, otherHub: (call, hubUID) => ok(newHubRecord(onlineNewHub(call.context, hubUID))) });
   routes.hub('GET', '/rest/hubs/:hubId/leds/', (call) => ({ status: 200, text: leds(call) }), { hubParam: 'hubId' });
   routes.hub('GET', '/rest/hubs/:hubId/leds/on', setLeds('ON'), { hubParam: 'hubId' });
   routes.hub('GET', '/rest/hubs/:hubId/leds/off', setLeds('OFF'), { hubParam: 'hubId' });

@@ -27,6 +27,8 @@ export interface HubRouteOptions {
   reachesHub?: boolean;
   /** The onboarding's plain calls carry no "Device-Id". */
   withoutDeviceId?: boolean;
+  /** Answers for a hub that is not one of the home's (a new hub known to the cloud); without it such a hub is unknown. */
+  otherHub?: (call: UserCall, hubUID: string) => Answer;
 }
 
 type Answer = SimResponse | Promise<SimResponse>;
@@ -109,7 +111,10 @@ export class RestRoutes {
       const hubUID = options.hubParam ? req.params[options.hubParam] : header(req, 'Hub-Id');
       if (!hubUID) throw badRequest('The Hub-Id header is required');
       const hub = this.context.state.hubs.find((h) => h.record.hubUID === hubUID);
-      if (!hub) throw notFound(`Unknown hub ${hubUID}`);
+      if (!hub) {
+        if (options.otherHub) return options.otherHub(call, hubUID);
+        throw notFound(`Unknown hub ${hubUID}`);
+      }
       const member = hub.members.find((m) => m.uid === call.user.profile.uid);
       if (!member) throw forbidden(`You may not use the hub ${hubUID}`);
       if (options.reachesHub !== false && call.rest.offlineHubs.has(hubUID)) {

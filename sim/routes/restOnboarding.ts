@@ -6,7 +6,7 @@ import { badRequest, forbidden, notFound, objectBody, ok, type RestRoutes } from
 import { restState } from './restState';
 
 /** A new hub that the cloud knows: one that has reached the home network. */
-function onlineHub(context: SimContext, hubUID: string | undefined): NewHub {
+export function onlineNewHub(context: SimContext, hubUID: string | undefined): NewHub {
   const hub = newHub(context, hubUID);
   if (!hub || hub.network !== 'online' || hub.neverAppears) throw notFound(`Unknown hub ${hubUID ?? ''}`);
   return hub;
@@ -22,7 +22,7 @@ export function onboardingRoutes(routes: RestRoutes, context: SimContext): void 
     const hubUID = header(req, 'Hub-Id');
     if (!hubUID) throw badRequest('The Hub-Id header is required');
     if (context.state.hubs.some((h) => h.record.hubUID === hubUID)) return ok({ hubUID, message: 'PIN check ready' });
-    onlineHub(context, hubUID);
+    onlineNewHub(context, hubUID);
     return ok({ hubUID, message: 'PIN check ready' });
   });
 
@@ -50,7 +50,7 @@ export function onboardingRoutes(routes: RestRoutes, context: SimContext): void 
         if (existing.members.some((m) => m.uid === profile.uid)) return ok(existing.record);
         throw forbidden(`The hub ${hubUID ?? ''} already has an owner`);
       }
-      const hub = onlineHub(context, hubUID);
+      const hub = onlineNewHub(context, hubUID);
       if (call.req.query.get('code') !== hub.pin) throw badRequest('Wrong PIN');
       const record = newHubRecord(hub);
       context.state.hubs.push({

@@ -9,6 +9,7 @@ import type {
   LocalHubPorts,
   NetworkInformationFacility,
   ScreenOrientationFacility,
+  SettingsFacility,
   WifiFacility,
   ZeroconfFacility,
 } from './DeviceBridge';
@@ -21,7 +22,7 @@ export class BrowserBridge implements DeviceBridge {
   readonly kind: DeviceBridge['kind'] = 'browser';
   readonly badge = null;
   readonly permissions = null;
-  readonly settings = null;
+  readonly settings: SettingsFacility | null = null;
   readonly statusBar = null;
   readonly keyboard = null;
   readonly backgroundMode = null;

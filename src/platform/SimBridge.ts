@@ -11,6 +11,7 @@ import type {
   NetworkInformationFacility,
   PushFacility,
   ScreenOrientationFacility,
+  SettingsFacility,
   WifiFacility,
   ZeroconfAnnouncement,
   ZeroconfFacility,
@@ -162,6 +163,11 @@ export class SimBridge extends BrowserBridge {
   /** The simulated phone runs the version this bundle was built as. */
   /** The simulated phone's Bluetooth: the sample home's beacons, heard once a second while a scan runs. */
   readonly ble: BleFacility = this.simulatedBle();
+  /**
+   * The simulated phone's settings pages open at once; the test changes the phone's Wi-Fi there
+   * (POST /__sim/phone/join) and dispatches "resume" on the document as the user comes back.
+   */
+  override readonly settings: SettingsFacility = { open: () => Promise.resolve() };
   /** The simulated phone's camera: the stand-in answers a picture of its own. */
   readonly camera: CameraFacility = { getPicture: () => Promise.resolve(this.base + '/__sim/phone/camera.png') };
   readonly appVersion: AppVersionFacility = { getVersionNumber: () => Promise.resolve(BUILD.APP_VERSION) };

@@ -113,7 +113,8 @@ export class RouterNavigation implements AppNavigation {
     else this.router.back();
   }
 
-  go(name: string, params: Record<string, unknown> = {}, options: { root?: boolean; animate?: boolean } = {}): Promise<void> {
+  /** Opens a state: `root` starts a new history, `replace` takes the place of the current entry. */
+  go(name: string, params: Record<string, unknown> = {}, options: { root?: boolean; animate?: boolean; replace?: boolean } = {}): Promise<void> {
     if (!this.table.get(name)) {
       log.warn('No route state ' + name);
       return Promise.resolve();
@@ -128,11 +129,12 @@ export class RouterNavigation implements AppNavigation {
     this.goingTo = location.fullPath;
     this.nextIsRoot = false;
     const animation = options.animate === false ? NO_ANIMATION : undefined;
+    const replace = root || options.replace === true;
     if (this.ionRouter) {
-      this.ionRouter.navigate(location.fullPath, root ? 'root' : 'forward', root ? 'replace' : 'push', animation);
+      this.ionRouter.navigate(location.fullPath, root ? 'root' : 'forward', replace ? 'replace' : 'push', animation);
       return Promise.resolve();
     }
-    return (root ? this.router.replace(location.fullPath) : this.router.push(location.fullPath)).then(() => undefined);
+    return (replace ? this.router.replace(location.fullPath) : this.router.push(location.fullPath)).then(() => undefined);
   }
 
   navigate(state: string, params?: Record<string, unknown>, options?: Record<string, unknown>): Promise<void> {

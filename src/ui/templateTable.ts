@@ -115,6 +115,22 @@ export const LAZY_AREAS: Readonly<Record<string, LazyArea>> = {
       'templates/common/bulkEdit/bulkEdit',
     ],
   },
+  onboarding: {
+    load: () => import('@/hubs/onboarding/views/onboardingScreen'),
+    paths: [
+      'templates/pairing/common/pairingType/pairingType',
+      'templates/pairing/wifi/resetWifi/component.resetWifi',
+      'templates/pairing/wifi/connectToAP/component.connectToAP',
+      'templates/pairing/wifi/sendCredentials/component.sendCredentials',
+      'templates/pairing/wifi/checkConnection/component.checkConnection',
+      'templates/pairing/common/pairingScan/pairingScan',
+      'templates/pairing/eth/explain/component.ethExplain',
+      'templates/pairing/eth/sameNetwork/component.ethSameNetwork',
+      'templates/pairing/common/pinCode/component.pinCode',
+      'templates/pairing/common/hubNotFound/component.hubNotFound',
+      'templates/pairing/common/pairingSuccess/pairingSuccess',
+    ],
+  },
   hub: {
     load: () => import('@/hubs/views/hubScreen'),
     paths: [
@@ -182,4 +198,6 @@ export const TEMPLATE_TABLE: Readonly<Record<string, Component | LazyEntry>> = {
   ...lazyArea(LAZY_AREAS.externalServices!),
   ...lazyArea(LAZY_AREAS.alarms!),
   ...lazyArea(LAZY_AREAS.configurations!),
+  ...lazyArea(LAZY_AREAS.onboarding!),
+  'templates/pairing/common/createHubProfile/component.createHubProfile': lazyScreen(() => import('@/hubs/onboarding/views/CreateHubProfilePage.vue')),
 };

@@ -15,8 +15,8 @@ export interface RunNavigation {
   current(): StateView | undefined;
   canGoBack(): boolean;
   back(): void;
-  /** Opens a state; `root` makes it the new root of the history (no back entry). */
-  go(name: string, params?: Record<string, unknown>, options?: { root?: boolean; animate?: boolean }): unknown;
+  /** Opens a state; `root` makes it the new root of the history (no back entry), `replace` takes the current entry's place. */
+  go(name: string, params?: Record<string, unknown>, options?: { root?: boolean; animate?: boolean; replace?: boolean }): unknown;
   /**
    * Registers the hardware back-button handler above the screens and below popups, modals and the side
    * menu; while the promise it answers is pending, further presses are not handled.

@@ -43,7 +43,8 @@ export interface VelmorConfig {
   ips?: { url?: string | null; viewer_uri?: string | null };
   support: { url: string; email: string };
   notifications: { state_name: string };
-  maps?: { api_key: string };
+  /** The map of the hub profile: its tile address template and its geocoder's base address. */
+  maps?: { api_key: string; tiles_url?: string | null; geocoder_url?: string | null };
   /** Single sign-on of the Quila edition. */
   sso?: SignOnConfig;
   getBaseURL(context?: string): string;

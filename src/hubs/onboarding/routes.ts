@@ -7,17 +7,17 @@ import type { RouteState } from '@/core/app/routeTable';
  * parameters as its `params` input.
  */
 const WIZARD_STATES: readonly RouteState[] = [
-  { name: 'pairing', url: '/pairing', template: 'pairingType' },
-  { name: 'resetWifi', url: '/reset-wifi', params: { noScan: false, scanResult: null }, template: 'resetWifi' },
-  { name: 'connectToAP', url: '/connect-to-ap', params: { noScan: false, scanResult: null }, template: 'connectToAp', paramsInput: true },
-  { name: 'sendCredentials', url: '/send-credentials', template: 'sendCredentials' },
-  { name: 'checkConnection', url: '/check-connection', params: { scanResult: null }, template: 'checkConnection', paramsInput: true },
+  { name: 'pairing', url: '/pairing', template: 'templates/pairing/common/pairingType/pairingType' },
+  { name: 'resetWifi', url: '/reset-wifi', params: { noScan: false, scanResult: null }, template: 'templates/pairing/wifi/resetWifi/component.resetWifi' },
+  { name: 'connectToAP', url: '/connect-to-ap', params: { noScan: false, scanResult: null }, template: 'templates/pairing/wifi/connectToAP/component.connectToAP', paramsInput: true },
+  { name: 'sendCredentials', url: '/send-credentials', template: 'templates/pairing/wifi/sendCredentials/component.sendCredentials' },
+  { name: 'checkConnection', url: '/check-connection', params: { scanResult: null }, template: 'templates/pairing/wifi/checkConnection/component.checkConnection', paramsInput: true },
   { name: 'pairingScan', url: '/pairingScan', params: { config: null }, template: 'templates/pairing/common/pairingScan/pairingScan', controller: 'PairingScanController' },
-  { name: 'ethExplain', url: '/eth-explain', template: 'ethExplain' },
-  { name: 'ethSameNetwork', url: '/eth-same-network', params: { scanResult: null }, template: 'ethSameNetwork', paramsInput: true },
-  { name: 'pinCode', url: '/pin-code', params: { hub: null }, template: 'pinCode', paramsInput: true, backButtonAction: 'disabled' },
-  { name: 'createHubProfile', url: '/create-hub-profile', params: { hub: null }, template: 'createHubProfile', paramsInput: true },
-  { name: 'hubNotFound', url: '/hub-not-found', params: { noScan: false, scanResult: null }, template: 'hubNotFound' },
+  { name: 'ethExplain', url: '/eth-explain', template: 'templates/pairing/eth/explain/component.ethExplain' },
+  { name: 'ethSameNetwork', url: '/eth-same-network', params: { scanResult: null }, template: 'templates/pairing/eth/sameNetwork/component.ethSameNetwork', paramsInput: true },
+  { name: 'pinCode', url: '/pin-code', params: { hub: null }, template: 'templates/pairing/common/pinCode/component.pinCode', paramsInput: true, backButtonAction: 'disabled' },
+  { name: 'createHubProfile', url: '/create-hub-profile', params: { hub: null }, template: 'templates/pairing/common/createHubProfile/component.createHubProfile', paramsInput: true },
+  { name: 'hubNotFound', url: '/hub-not-found', params: { noScan: false, scanResult: null }, template: 'templates/pairing/common/hubNotFound/component.hubNotFound' },
   { name: 'pairingSuccess', url: '/pairing-success', params: { config: null }, template: 'templates/pairing/common/pairingSuccess/pairingSuccess', controller: 'PairingSuccessController' },
 ];
 

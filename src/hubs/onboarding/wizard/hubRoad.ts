@@ -27,6 +27,8 @@ export class EthSameNetworkCtrl {
 /** The search screen: hands the outcome back to the screen that asked, in place of itself in the history. */
 export class PairingScanCtrl {
   config: ScanConfig = {};
+  /** Counts the entries: each one runs a search of its own. */
+  entry = 0;
   private readonly clock: ScreenClock;
 
   constructor(private readonly deps: WizardDeps) {
@@ -37,6 +39,7 @@ export class PairingScanCtrl {
     this.clock.enter();
     const config = params['config'];
     this.config = config && typeof config === 'object' ? { ...(config as ScanConfig) } : {};
+    this.entry += 1;
   }
 
   leave(): void {
