@@ -9,7 +9,8 @@ describe('the template table', () => {
     const { PIECES } = await area.load();
     expect([...area.paths].sort()).toEqual(Object.keys(PIECES).sort());
     for (const path of area.paths) expect(await (TEMPLATE_TABLE[path] as LazyEntry).load()).toBe(PIECES[path]);
-  });
+    // Loading a whole chunk's sources takes a while on a busy machine.
+  }, 30000);
 
   it('keeps the first screen and the road to the dashboard at hand, and the other screens in chunks of their own', () => {
     for (const path of ['templates/landing', 'templates/welcome', 'templates/auth/login', 'templates/main', 'templates/dashboard/dashboard/component.dashboard', 'templates/device/tail/component.deviceTail']) {

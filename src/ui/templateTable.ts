@@ -40,6 +40,7 @@ export const LAZY_AREAS: Readonly<Record<string, LazyArea>> = {
     paths: [
       'templates/rules/rulesList/rules',
       'templates/rules/ruleDetail/rules.detail',
+      'templates/rules/editRule/editRule',
       'templates/rules/ruleHumanize/component.ruleHumanize',
       'templates/rules/ruleHumanize/ruleHumanize',
       'templates/rules/ruleGraphic/component.ruleGraphic',

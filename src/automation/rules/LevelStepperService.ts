@@ -15,7 +15,6 @@ export interface StepperProperty {
   maxValue?: unknown;
   name?: unknown;
   value?: unknown;
-  [key: string]: unknown;
 }
 
 /** What a caller asks the stepper for. */
@@ -39,7 +38,7 @@ const math = new MathUtils();
  * field of its category's entry, else nothing.
  */
 export function getValueOf(key: string, property: StepperProperty | null | undefined): unknown {
-  const own = property?.[key];
+  const own = (property as Readonly<Record<string, unknown>> | null | undefined)?.[key];
   if (own !== undefined && own !== null && own !== 0 && own !== '') return own;
   const entry = categoryEntry(property?.category) as Record<string, unknown> | undefined;
   return entry && Object.hasOwn(entry, key) ? entry[key] : undefined;

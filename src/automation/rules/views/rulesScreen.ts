@@ -8,11 +8,13 @@ import RuleSchedulerPopup from './RuleSchedulerPopup.vue';
 import { STEPPER_TEMPLATE } from '../LevelStepperService';
 import { SCHEDULER_TEMPLATE } from '../cronSchedule';
 import { PICKER_PIECES } from './pickerPieces';
+import EditRulePage from './EditRulePage.vue';
 
-/** The rule screens' chunk: the list, the detail, the sentence, the graphic, the shared popups and the pickers. */
+/** The rule screens' chunk: the list, the detail, the editor, the sentence, the graphic, the shared popups and the pickers. */
 export const PIECES: Readonly<Record<string, Component>> = {
   'templates/rules/rulesList/rules': RulesPage,
   'templates/rules/ruleDetail/rules.detail': RuleDetailPage,
+  'templates/rules/editRule/editRule': EditRulePage,
   'templates/rules/ruleHumanize/component.ruleHumanize': RuleHumanize,
   'templates/rules/ruleHumanize/ruleHumanize': RuleHumanize,
   'templates/rules/ruleGraphic/component.ruleGraphic': RuleGraphic,
