@@ -205,6 +205,18 @@ describe('the onboarding wizard', () => {
     await screen(page, 'connect-to-ap').locator('.connect-to-ap__choose').waitFor();
   }, 180000);
 
+  it('ends on the not-found page when the hub never reaches the home network, after the search and two PIN requests', async () => {
+    await hook('onboarding', { hubUID: NEW_HUB_WIFI, neverAppears: true });
+    const page = await newUserOnWizard();
+    await wifiRoadToCheck(page, HOME_NETWORK.password);
+    await screen(page, 'hub-not-found').waitFor({ timeout: 90000 });
+    // The hub took the network, but nothing announced it and the cloud never knew it.
+    const onboarding = await simRead<{ hubs: { hubUID: string; tried: { joined: boolean }[] }[] }>('onboarding');
+    expect(onboarding.hubs.find((h) => h.hubUID === NEW_HUB_WIFI)?.tried).toEqual([{ ssid: HOME_NETWORK.ssid, joined: true }]);
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('hubId'))).toBeNull();
+  }, 180000);
+
   it('edits an existing hub\'s profile on its map from the hub menu', async () => {
     await phoneAtHome(HUB_CASA);
     app = await openApp();

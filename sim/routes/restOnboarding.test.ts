@@ -43,6 +43,9 @@ describe('onboarding calls of the stand-in cloud', () => {
   it('checks the PIN of a cabled hub, links it to the user and saves its first profile with 201', async () => {
     const { token: access, uid } = await token();
     const service = pairing(() => access);
+    // Before anyone owns it, the cloud answers the status of a hub on the home network, and of no hub still on its access point.
+    await expect(service.getHubStatus(NEW_HUB_ETH, access)).resolves.toMatchObject({ data: { hubUID: NEW_HUB_ETH, status: 'READY' } });
+    await expect(service.getHubStatus(NEW_HUB_WIFI, access)).rejects.toMatchObject({ status: 404 });
     await expect(service.askPin({ id: NEW_HUB_ETH })).resolves.toMatchObject({ status: 200 });
     await expect(service.verifyHub({ id: NEW_HUB_ETH }, '000000')).rejects.toMatchObject({ status: 400, data: { message: 'Wrong PIN' } });
     const verified = await service.verifyHub({ id: NEW_HUB_ETH }, '731506');
