@@ -164,6 +164,11 @@ const DRAWINGS: Record<string, string> = {
   <circle cx="116" cy="56" r="10" fill="${INK}"/>
   <path d="M116 70 v30 M116 100 l-10 22 M116 100 l10 22 M102 82 h28" ${LINE}/>`,
   ),
+  // The central-heating tile's flame, on a clear ground.
+  'img/icona-fiamma.png': `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160">
+  <path d="M80 14 q40 40 40 84 a40 40 0 0 1 -80 0 q0 -26 18 -44 q0 22 14 30 q-6 -40 8 -70z" fill="#f9703e"/>
+  <path d="M80 74 q22 22 22 44 a22 22 0 0 1 -44 0 q0 -14 10 -24 q2 12 8 14 q-4 -20 4 -34z" fill="#ffd166"/>
+</svg>`,
   'img/foto_oggetti/item_placeholder.jpg': device(
     '#e4e7eb',
     `<rect x="40" y="40" width="80" height="80" rx="14" fill="#f5f7fa" stroke="${INK}" stroke-width="4" stroke-dasharray="10 8"/>

@@ -133,11 +133,13 @@ describe('the detail screen of a device', () => {
     expect(await screen.locator('.detail-saving').count()).toBe(0);
   });
 
-  it('shows the header of a type whose body is not bundled, and no body', async () => {
+  it('shows a thermostat\'s header and the one body of the climate types', async () => {
     app = await openDetail('casa-07', false);
     const screen = shownPage(app);
     expect(await screen.locator('.detail-device__name').innerText()).toBe('Termostato giorno');
     expect(await screen.locator('.detail-device__icon').getAttribute('class')).toContain('netatmo');
-    expect(await screen.locator('.type-body').count()).toBe(0);
+    await screen.locator('.type-body').waitFor({ timeout: 5000 });
+    expect(await screen.locator('.type-body').getAttribute('class')).toContain('climate-detail');
+    expect(await screen.locator('.type-body').count()).toBe(1);
   });
 });

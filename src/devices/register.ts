@@ -55,6 +55,7 @@ export function register(registry: Registry): void {
         events: get('DomivoEvents'),
         broadcasts: get('BroadcastService'),
         isQuila: () => get('CustomerFeaturesService').isQuila(),
+        waiting: (deviceUID, propertyUID) => registry.has('ItemsService') && get('ItemsService').isWaiting(deviceUID, propertyUID),
       }),
   );
   registry.register(

@@ -1,4 +1,6 @@
 import type { Component } from 'vue';
+import CentralHeatingTile from './modules/CentralHeatingTile.vue';
+import ClimateTile from './modules/ClimateTile.vue';
 import DimmerTile from './modules/DimmerTile.vue';
 import DoorTile from './modules/DoorTile.vue';
 import MotionTile from './modules/MotionTile.vue';
@@ -38,6 +40,11 @@ export const TILE_BODIES: Readonly<Record<string, Component>> = {
   'templates/i/modules/motion': MotionTile,
   'templates/i/modules/proximity': ProximityTile,
   'templates/i/modules/smartband': SmartBandTile,
+  'templates/i/modules/thermostat': forType(ClimateTile, 'THERMOSTAT', 'ThermostatTile'),
+  'templates/i/modules/fancoil': forType(ClimateTile, 'FAN_COIL', 'FancoilTile'),
+  'templates/i/modules/air-conditioning': forType(ClimateTile, 'AIR_CONDITIONING', 'AirConditioningTile'),
+  'templates/i/modules/thermostatic_valve': forType(ClimateTile, 'THERMOSTATIC_VALVE', 'ThermostaticValveTile'),
+  'templates/i/modules/central-heating': CentralHeatingTile,
   'templates/i/modules/sensoretemperatura': forType(EnvironmentTile, 'TEMPERATURE_SENSOR', 'TemperatureSensorTile'),
   'templates/i/modules/multisensor': forType(EnvironmentTile, 'MULTI_SENSOR', 'MultisensorTile'),
   'templates/i/modules/noise-sensor': forType(EnvironmentTile, 'NOISE_SENSOR', 'NoiseSensorTile'),

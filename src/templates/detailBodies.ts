@@ -1,4 +1,7 @@
 import type { Component } from 'vue';
+import CentralHeatingDetail from './types/CentralHeatingDetail.vue';
+import CentralHeatingNote from './types/CentralHeatingNote.vue';
+import ClimateDetail from './types/ClimateDetail.vue';
 import ColorlightDetail from './types/ColorlightDetail.vue';
 import DoorDetail from './types/DoorDetail.vue';
 import MotionDetail from './types/MotionDetail.vue';
@@ -37,6 +40,11 @@ export const DETAIL_BODIES: Readonly<Record<string, Component>> = {
   'templates/types/sensoremovimento': MotionDetail,
   'templates/types/proximity': ProximityDetail,
   'templates/types/miband': SmartBandDetail,
+  // One body for the thermostat, the fan coil and the air conditioner, branching on the device's type.
+  'templates/types/thermostat': ClimateDetail,
+  'templates/types/thermostatic_valve': forType(ClimateDetail, 'THERMOSTATIC_VALVE', 'ThermostaticValveDetail'),
+  'templates/types/central-heating': CentralHeatingDetail,
+  'templates/notes/central-heating': CentralHeatingNote,
   'templates/types/sensoretemperatura': forType(EnvironmentDetail, 'TEMPERATURE_SENSOR', 'TemperatureSensorDetail'),
   'templates/types/multisensor': forType(EnvironmentDetail, 'MULTI_SENSOR', 'MultisensorDetail'),
   'templates/types/noise-sensor': forType(EnvironmentDetail, 'NOISE_SENSOR', 'NoiseSensorDetail'),

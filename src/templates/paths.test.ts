@@ -11,13 +11,7 @@ import { DETAIL_BODIES } from './detailBodies';
  * catalogue) and detail path must resolve, and a type listed here must not
  * yet have one, so the list stays true as the screens arrive.
  */
-const PENDING = new Set([
-  'THERMOSTAT',
-  'THERMOSTATIC_VALVE',
-  'FAN_COIL',
-  'CENTRAL_HEATING',
-  'AIR_CONDITIONING',
-]);
+const PENDING = new Set<string>([]);
 
 describe('the body paths of every device type', () => {
   it.each(Object.keys(Devices))('%s: its tile and detail paths resolve in the template registry once its screens are built', (type) => {

@@ -387,6 +387,23 @@ describe('changeProp', () => {
     expect(sent).toHaveLength(2);
   });
 
+  it('a fan coil with a setpoint and a fan speed: each change goes at once and after its pause through its own function, both within one second', async () => {
+    const { items, sent } = setup();
+    const setpoint = prop('SETPOINT_TEMPERATURE', 'NUMBER_TYPE', 21, { minValue: 5, maxValue: 30 });
+    const fan = prop('FAN_SPEED', 'INTEGER_TYPE', 1, { minValue: 0, maxValue: 3 });
+    const d = device('FAN_COIL', [setpoint, fan, connectivity(true)], [
+      fn('setSetpoint', 'SET_NUMBER', 'temperature', setpoint.propertyUID),
+      fn('setFan', 'SET_NUMBER', 'speed', fan.propertyUID),
+    ]);
+    items.changeProp(setpoint, 0.5, d);
+    vi.advanceTimersByTime(300);
+    items.chooseProp(fan, 3, d);
+    const calls = () => sent.map((s) => [s.body.operation.functionUID, s.body.params?.[0]?.value]);
+    expect(calls()).toEqual([['setSetpoint', 21], ['setFan', 1]]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls()).toEqual([['setSetpoint', 21], ['setFan', 1], ['setSetpoint', 21.5], ['setFan', 3]]);
+  });
+
   it('writes the bounds 0 and 100 into a property that has none', () => {
     const { items } = setup();
     const position = prop('BLINDS', 'LEVEL_TYPE', 95);

@@ -98,6 +98,8 @@ export const BANNER_ARCHIVE_KEY = 'dateArchive';
 
 const NUMERIC_TYPES: ReadonlySet<string> = new Set(['INTEGER_TYPE', 'PERCENT_TYPE', 'LEVEL_TYPE', 'MOVE_TYPE', 'NUMBER_TYPE']);
 const CLIMATE_TYPES: ReadonlySet<string> = new Set(['THERMOSTAT', 'FAN_COIL', 'AIR_CONDITIONING']);
+/** The functions of a climate device's immediate command, in the order they are looked for. */
+const IMMEDIATE_METHODS = ['SET_MOVE', 'SET_LEVEL', 'SET_NUMBER'] as const;
 const DISABLED_CLASS = 'disabled';
 const SWITCH_PARAMS = { ON: { name: 'On', value: 1 }, OFF: { name: 'Off', value: 0 } } as const;
 
@@ -329,7 +331,7 @@ export class ItemsService {
     property.value = next;
     this.changes.changed(device);
 
-    if (numeric && !earlier && CLIMATE_TYPES.has(device.type)) this.sendBefore(device, previous);
+    if (numeric && !earlier && CLIMATE_TYPES.has(device.type)) this.sendBefore(device, property, previous);
 
     let value: unknown = Array.isArray(next) ? [...next] : next;
     if (property.type === 'COLOR_TYPE' && Array.isArray(value)) value = value.join(',');
@@ -361,9 +363,17 @@ export class ItemsService {
     }, SEND_DELAY_MS);
   }
 
-  /** The immediate command of a climate device, with the value from before the change. */
-  private sendBefore(device: Device, previous: unknown): void {
-    const fn = device.actions?.SET_MOVE ?? device.actions?.SET_LEVEL ?? device.actions?.SET_NUMBER;
+  /**
+   * The immediate command of a climate device, with the value from before the
+   * change: through the device's move, level or number function, the one of
+   * the changed property when the device has one for it, so that the old fan
+   * speed never lands on the setpoint.
+   */
+  private sendBefore(device: Device, property: DeviceProperty, previous: unknown): void {
+    const own = IMMEDIATE_METHODS.map((method) => device.functions?.find((f) => f.method === method && f.property?.propertyUID === property.propertyUID)).find(
+      (f) => f !== undefined,
+    );
+    const fn = own ?? device.actions?.SET_MOVE ?? device.actions?.SET_LEVEL ?? device.actions?.SET_NUMBER;
     if (!fn) return;
     if (Number.isNaN(decimal(previous)) || previous === undefined || previous === null || previous === '') {
       this.log.warn('items service: the value before the change on ' + device.deviceUID + ' is not a number, nothing is sent');
@@ -421,6 +431,11 @@ export class ItemsService {
   release(): void {
     if (this.repeatTimer !== undefined) clearTimeout(this.repeatTimer);
     this.repeatTimer = undefined;
+  }
+
+  /** Whether a change of the device's property made here still waits for its quiet period to end before it is sent. */
+  isWaiting(deviceUID: string, propertyUID: string): boolean {
+    return this.pending.get(deviceUID + '\u0000' + propertyUID)?.timer !== undefined;
   }
 
   /** Whether a held button is repeating. */

@@ -49,6 +49,12 @@ export interface DeviceUtilsDeps {
   isQuila: () => boolean;
   catalogue?: DeviceCatalogue;
   log?: Log;
+  /**
+   * Whether a change made here to the property still waits to be sent: an
+   * event about it then tells an older state (the answer to an earlier
+   * command) and does not replace the value shown.
+   */
+  waiting?: (deviceUID: string, propertyUID: string) => boolean;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -67,6 +73,7 @@ export class DeviceUtils implements DeviceUtilsPort {
   private readonly isQuila: () => boolean;
   private readonly catalogue: DeviceCatalogue;
   private readonly log: Log;
+  private readonly waiting: (deviceUID: string, propertyUID: string) => boolean;
   /** Keys written since start, removed at logout when the store cannot list its keys. */
   private readonly writtenKeys = new Set<string>();
 
@@ -83,6 +90,7 @@ export class DeviceUtils implements DeviceUtilsPort {
     this.isQuila = deps.isQuila;
     this.catalogue = deps.catalogue ?? Devices;
     this.log = deps.log ?? appLog;
+    this.waiting = deps.waiting ?? (() => false);
     this.events.sub.logout().subscribe(() => this.forgetStoredDevices());
   }
 
@@ -127,6 +135,10 @@ export class DeviceUtils implements DeviceUtilsPort {
   updateDeviceFromEvent<D extends Device>(device: D, event: DeviceEvent | null | undefined): D {
     if (!device || !event || !event.property || event.device?.deviceUID !== device.deviceUID) return device;
     const propertyUID = event.property.propertyUID;
+    if (this.waiting(device.deviceUID, propertyUID)) {
+      this.log.debug('device::' + device.deviceUID + ' ' + propertyUID + ' waits for a change made here: the event is not shown');
+      return device;
+    }
     for (const property of device.properties ?? []) {
       if (property.propertyUID !== propertyUID) continue;
       property.value = eventValue(property.type, event.value);
