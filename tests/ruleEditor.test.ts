@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { HUB_CASA } from '../sim/fixture/home';
 import { openApp, resetSim, type AppSession } from './support/app';
+import { blockingFindings } from './support/axe';
 import { signInThroughApp } from './support/signedIn';
 
 let app: AppSession | undefined;
@@ -112,6 +113,7 @@ describe('the rule editor', () => {
     await editor.locator('.rule-edit__then').click();
     await choose(page, 'Luce scale');
     await pick(editor.locator('.rule-edit__do-picker .rule-picker__choice[data-key="ON"]'));
+    expect(await blockingFindings(page, `${shown} .rule-edit`)).toEqual([]);
     await saveAs(page, editor, 'Luce ingresso');
 
     await page.waitForURL(/rules$/, { timeout: 15000 });

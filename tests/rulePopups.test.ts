@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openApp, resetSim, type AppSession } from './support/app';
+import { blockingFindings } from './support/axe';
 
 let app: AppSession | undefined;
 
@@ -40,6 +41,7 @@ describe('the rule popups', () => {
     const popup = page.locator('ion-alert.dimmer-popup');
     await popup.waitFor({ state: 'visible' });
     expect(await popup.locator('.level-stepper__title').textContent()).toBe('Se Temperatura è');
+    expect(await blockingFindings(page, 'ion-alert.dimmer-popup')).toEqual([]);
     const number = popup.locator('.level-stepper__number');
     expect(await number.textContent()).toBe('29℃');
     await popup.locator('.level-stepper__thermometer').waitFor();
@@ -77,6 +79,7 @@ describe('the rule popups', () => {
       'S',
       'D',
     ]);
+    expect(await blockingFindings(page, 'ion-alert.rule-scheduler-popup')).toEqual([]);
     await popup.locator('.rule-scheduler__day[data-day="MON"]').click();
     await popup.locator('.rule-scheduler__hours').selectOption('21');
     await expect.poll(() => popup.locator('.rule-scheduler').getAttribute('data-cron')).toBe('0 5 21 ? * MON,WED *');
