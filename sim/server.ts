@@ -11,6 +11,7 @@ import { createHomeState } from './fixture/home';
 import type { SimContext } from './context';
 import { hookRoutes } from './routes/hooks';
 import { restRoutes } from './routes/rest';
+import { realmAdminRoutes } from './routes/realmAdmin';
 import { startLocalHub, type LocalHub, type LocalHubOptions } from './localHub';
 import { phoneRoutes } from './routes/phone';
 import { realtimeHooks } from './routes/realtime';
@@ -135,6 +136,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   ipsRoutes(router, context);
   mapRoutes(router);
   restRoutes(router, context);
+  if (context.signOn) realmAdminRoutes(router, context);
   const localHub = await startLocalHub(router, context, options.localHub);
   const phone: { handle?: PhoneHandle } = {};
   const accessPoint = await startAccessPoint(context, () => phone.handle!);

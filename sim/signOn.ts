@@ -5,6 +5,7 @@ import type { SimContext } from './context';
 import { userByEmail } from './auth';
 import { verifyPassword } from './fixture/home';
 import type { SimUser } from './fixture/types';
+import { realmUserOf } from './realmUsers';
 
 /** The realm and the public client of the single-sign-on edition. */
 export const REALM = 'quila-realm';
@@ -15,12 +16,6 @@ export const AUTH_PREFIX = '/auth';
 const CLOUD_AUDIENCE = 'urn:quila:cloud';
 const CLOUD_SCOPE = 'cloud';
 
-/** The role each sample user carries in the access token's `quila_role`. */
-const ROLES: Record<string, string[]> = {
-  'demo@domivo.example': ['ADMIN'],
-  'giulia.ferrari@domivo.example': ['INSTALLER'],
-  'paolo.conti@domivo.example': ['USER'],
-};
 
 export interface TokenLifetimes {
   /** Seconds an access token (and the ID token) lasts. */
@@ -171,7 +166,9 @@ export function startSignOn(context: SimContext, lifetimes: TokenLifetimes = { .
     },
     extraTokenClaims: (_ctx, token) => {
       const id = (token as { accountId?: string }).accountId ?? '';
-      return { quila_role: ROLES[id.toLowerCase()] ?? ['USER'], email: id };
+      // The role the user has in the realm when the token is made: the first role of his realm user.
+      const role = realmUserOf(context, id)?.attributes?.my_role?.[0];
+      return { quila_role: role ? [role] : [], email: id };
     },
     issueRefreshToken: () => true,
     ttl: {
@@ -249,6 +246,8 @@ export function startSignOn(context: SimContext, lifetimes: TokenLifetimes = { .
   async function handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
     if (url.pathname !== AUTH_PREFIX && !url.pathname.startsWith(AUTH_PREFIX + '/')) return false;
     const path = url.pathname.slice(AUTH_PREFIX.length);
+    // The realm's admin users API is answered by the stand-in's own routes.
+    if (path.startsWith('/admin/')) return false;
     if (path.startsWith('/interaction/')) {
       await interaction(req, res, path);
       return true;

@@ -40,6 +40,7 @@ import { notificationsModule } from './notifications/register';
 import { pushModule } from './notifications/push/wiring';
 import { devicePairingModule } from './hubs/devicePairing/register';
 import { alarmModule, alarmStartModule } from './automation/alarms/register';
+import { administrationModule } from './administration/register';
 
 /** The shared services of the core: the device bridge, utilities, the event bus, translation. */
 const coreModule: AppModule = {
@@ -99,6 +100,7 @@ export const appModules: readonly AppModule[] = [
   devicePairingModule,
   alarmModule,
   alarmStartModule,
+  administrationModule,
   // Add new modules above this line, one per line.
   templatesModule,
   restInterceptorModule,

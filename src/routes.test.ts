@@ -61,6 +61,38 @@ describe('the route table', () => {
   });
 });
 
+describe('the administration states', () => {
+  const ADMIN_STATES = [
+    ['app.administration', undefined],
+    ['app.administration_users', undefined],
+    ['app.administration_user', 'id'],
+    ['app.administration_companies', undefined],
+    ['app.administration_company', 'name'],
+    ['app.administration_alarms', undefined],
+    ['app.administration_rooms', undefined],
+    ['app.administration_room', 'groupUID'],
+  ] as const;
+  const access = (allowed: boolean | 'missing') =>
+    ((name: string) => {
+      if (name !== 'AdminAccess' || allowed === 'missing') throw new Error(`Unknown service ${name}`);
+      return { allowed: () => allowed };
+    }) as never;
+  const MAIN = { name: 'app.main', params: {} };
+
+  it.each(ADMIN_STATES)('%s is refused, by the main screen, without the right to the area', (name, key) => {
+    const state = appTable().get(name)!;
+    const params = key ? { [key]: 'x-1' } : {};
+    expect(state.fallBack?.(params, access(true))).toBeUndefined();
+    expect(state.fallBack?.(params, access(false))).toEqual(MAIN);
+    expect(state.fallBack?.(params, access('missing'))).toEqual(MAIN);
+  });
+
+  it.each(ADMIN_STATES.filter(([, key]) => key !== undefined))('%s without its key opens the main screen', (name, key) => {
+    const state = appTable().get(name)!;
+    for (const value of [undefined, null, 'undefined']) expect(state.fallBack?.({ [key!]: value }, access(true))).toEqual(MAIN);
+  });
+});
+
 describe('deep link to state', () => {
   const routing = new RoutingService(appTable());
   it.each([

@@ -57,7 +57,7 @@ describe('single sign-on', () => {
     await signOn(page);
     await page.waitForURL(/#\/app\/main/);
     await page.locator('.dashboard').first().waitFor();
-    expect(await stored(page, 'role')).toBe('ADMIN');
+    expect(await stored(page, 'role')).toBe('MAINTAINER');
     const tokens = JSON.parse((await stored(page, 'keycloakTokens'))!) as Record<string, unknown>;
     expect(Object.keys(tokens)).toEqual(expect.arrayContaining(['access_token', 'id_token', 'expires_in']));
     expect(tokens.refresh_token).toBeUndefined();

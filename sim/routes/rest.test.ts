@@ -171,10 +171,10 @@ const SAMPLES: Record<ActionName, { params?: CallParams; body?: unknown }> = {
   setRuleOff: { params: { id: 'rule-casa-0001' } },
   setRuleOn: { params: { id: 'rule-casa-0001' } },
   getCompanies: {},
-  updateCompany: { body: { companyUID: 'co-studio-bianchi', name: 'Studio Bianchi' } },
+  updateCompany: { body: { uid: 'co-studio-bianchi', name: 'Studio Bianchi' } },
   saveCompany: { body: { name: 'Nuova srl' } },
   getCompany: { params: { id: 'co-studio-bianchi' } },
-  deleteCompany: { params: { id: 'co-studio-bianchi' } },
+  deleteCompany: { params: { id: 'co-greco' } },
   supportRequest: { body: { subject: 'Aiuto', message: 'La presa non risponde' } },
 };
 
@@ -260,7 +260,7 @@ const WIRE: Record<ActionName, string> = {
   updateCompany: 'PUT /rest/companies/?nocache',
   saveCompany: 'POST /rest/companies/?nocache',
   getCompany: 'GET /rest/companies/co-studio-bianchi/?nocache',
-  deleteCompany: 'DELETE /rest/companies/co-studio-bianchi/?nocache',
+  deleteCompany: 'DELETE /rest/companies/co-greco/?nocache',
   supportRequest: 'POST /rest/support/request/',
 };
 

@@ -56,6 +56,7 @@ function restHooks(router: Router, context: SimContext): void {
   // What the hubs' lights show and the invitations sent, for the tests to read back.
   router.get('/__sim/leds', () => ({ status: 200, body: Object.fromEntries(restState(context).leds) }));
   router.get('/__sim/invitations', () => ({ status: 200, body: restState(context).invitations }));
+  router.get('/__sim/companies', () => ({ status: 200, body: restState(context).companies }));
   // The hub's own status: anything but "READY" is a critical update under way.
   router.post('/__sim/hub/status', (req) => {
     const body = objectOf(req.body);
@@ -75,6 +76,15 @@ function imageRoute(router: Router): void {
     if (!/^[\w-]{1,64}$/.test(id)) throw new HttpError(404, 'Unknown image');
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64"><circle cx="32" cy="32" r="28" fill="#2e7d6b"/></svg>`;
     return { status: 200, text: svg, headers: { 'Content-Type': 'image/svg+xml' } };
+  });
+}
+
+/** The company logos uploaded, loaded by the page as pictures. */
+function logoRoute(router: Router, context: SimContext): void {
+  router.get('/rest/companies/logos/:id', (req) => {
+    const logo = restState(context).logos.get(req.params.id!);
+    if (!logo) throw new HttpError(404, 'Unknown logo');
+    return { status: 200, bytes: logo.data, headers: { 'Content-Type': logo.type } };
   });
 }
 
@@ -99,4 +109,5 @@ export function restRoutes(router: Router, context: SimContext): void {
   kitRoutes(routes);
   kitHooks(router, context);
   imageRoute(router);
+  logoRoute(router, context);
 }

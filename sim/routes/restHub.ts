@@ -2,6 +2,8 @@ import { groupRecord, type GroupSeed } from '../fixture/groups';
 import type { DeviceAttribute, GroupRecord, RawDevice, RawDeviceProperty, SimHub } from '../fixture/types';
 import {
   badRequest,
+  conflict,
+  forbidden,
   findDevice,
   listBody,
   notFound,
@@ -18,6 +20,47 @@ import { refreshSnapshot } from '../camera';
 import { deviceModels } from './restKits';
 import { newHubRecord } from '../onboarding';
 import { onlineNewHub } from './restOnboarding';
+import { parseMultipart, pictureType } from './multipart';
+import { REALM_MANAGERS, isAdminRole, roleOf, ADMIN_ROLES } from '../realmUsers';
+
+/**
+ * In the single-sign-on edition the cloud grants the administration calls
+ * by the caller's role in the realm, whatever the app shows: without one of
+ * `allowed`, 403. The cloud of the other editions knows no roles.
+ */
+function mayAdminister(call: HubCall, allowed: readonly string[] = ADMIN_ROLES): void {
+  if (!call.context.signOn) return;
+  const role = roleOf(call.context, call.user);
+  if (!isAdminRole(role) || !allowed.includes(role!)) throw forbidden('Your role may not make this call');
+}
+
+/** An optional text field, which may be empty; a value that is no text is refused. */
+function optionalText(body: JsonRecord, name: string, max: number): string {
+  const value = body[name];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw badRequest(`${name} must be a text`);
+  if (value.length > max) throw badRequest(`${name} must be at most ${max} characters`);
+  return value;
+}
+
+/** A group identifier as an administrator types it: letters, digits, ".", "_" and "-", beginning with a letter or digit. */
+export const GROUP_ID = /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/;
+
+/** The identifier of a new group: the typed one, checked and unused, or one made by the server when none is typed. */
+function newGroupId(call: HubCall, typed: Json | undefined): string {
+  if (typed === undefined || typed === null || typed === '') return newId(call.rest, 'g');
+  if (typeof typed !== 'string' || !GROUP_ID.test(typed)) throw badRequest('groupUID may hold only letters, digits, ".", "_" and "-"');
+  if (call.context.state.hubs.some((hub) => hub.groups.some((g) => g.groupUID === typed))) throw conflict(`The group ${typed} exists already`);
+  return typed;
+}
+
+/** The owning company of a room, named by its `uid`; the server gives its name. */
+function companyOfGroup(call: HubCall, seed: GroupSeed): GroupSeed {
+  if (seed.type !== 'ROOM' || seed.companyUID === null || seed.companyUID === '') return { ...seed, companyUID: seed.type === 'ROOM' ? seed.companyUID : null, company: null };
+  const company = call.rest.companies.find((c) => c.uid === seed.companyUID);
+  if (!company) throw badRequest(`Unknown company ${seed.companyUID}`);
+  return { ...seed, company: company.name as string };
+}
 
 const GROUP_TYPES = new Set(['ROOM', 'FLOOR']);
 const MOVES = new Set(['UP', 'DOWN', 'STOP']);
@@ -300,20 +343,23 @@ export function hubRoutes(routes: RestRoutes): void {
   });
 
   // Rooms and floors.
-  routes.hub('GET', '/rest/groups/', (call) => (process.env.SIM_CUSTOMER === 'quila' ? ok(call.hub.groups) : ok({ groups: call.hub.groups })));
+  routes.hub('GET', '/rest/groups/', (call) => (call.context.signOn || process.env.SIM_CUSTOMER === 'quila' ? ok(call.hub.groups) : ok({ groups: call.hub.groups })));
   routes.hub('GET', '/rest/groups/:id/', (call) => ok(findGroup(call.hub, call.req.params.id!)));
   routes.hub('GET', '/rest/structure/all/', (call) => ok(structure(call)));
   routes.hub('POST', '/rest/groups/', (call) => {
-    const seed = groupFields(objectBody(call.req), call.hub);
-    seed.groupUID = newId(call.rest, 'g');
+    mayAdminister(call);
+    const body = objectBody(call.req);
+    const seed = companyOfGroup(call, groupFields(body, call.hub));
+    seed.groupUID = newGroupId(call, body.groupUID);
     call.hub.groups.push({ ...seed, parent: null });
     refreshGroups(call.hub);
     return ok(findGroup(call.hub, seed.groupUID));
   });
   routes.hub('PUT', '/rest/groups/', (call) => {
+    mayAdminister(call);
     const body = objectBody(call.req);
     const current = findGroup(call.hub, textField(body, 'groupUID'));
-    const seed = groupFields(body, call.hub, current);
+    const seed = companyOfGroup(call, groupFields(body, call.hub, current));
     if (seed.type === 'FLOOR' && current.type === 'ROOM' && call.hub.devices.some((d) => d.group?.groupUID === current.groupUID)) {
       throw badRequest('A room with devices cannot become a floor');
     }
@@ -322,6 +368,7 @@ export function hubRoutes(routes: RestRoutes): void {
     return ok(findGroup(call.hub, current.groupUID));
   });
   routes.hub('DELETE', '/rest/groups/:id/', (call) => {
+    mayAdminister(call);
     const group = findGroup(call.hub, call.req.params.id!);
     if (call.hub.groups.some((g) => g.parentUID === group.groupUID)) throw badRequest('A floor with rooms cannot be deleted');
     call.hub.groups = call.hub.groups.filter((g) => g !== group);
@@ -337,35 +384,61 @@ export function hubRoutes(routes: RestRoutes): void {
     return ok(device);
   });
 
-  // Companies.
+  // Companies: in the single-sign-on edition only its administrators reach them.
   const findCompany = (call: HubCall, id: string) => {
-    const company = call.rest.companies.find((c) => c.companyUID === id);
+    const company = call.rest.companies.find((c) => c.uid === id);
     if (!company) throw notFound(`Unknown company ${id}`);
     return company;
   };
   const companyFields = (body: JsonRecord) => ({
     name: textField(body, 'name', { max: 100 }),
-    description: textField(body, 'description', { optional: true, max: 500 }),
+    description: optionalText(body, 'description', 500),
   });
   const cloudOnly = { reachesHub: false };
-  routes.hub('GET', '/rest/companies/', (call) => ok(call.rest.companies), cloudOnly);
+  routes.hub('GET', '/rest/companies/', (call) => (mayAdminister(call), ok(call.rest.companies)), cloudOnly);
   routes.hub('POST', '/rest/companies/', (call) => {
+    mayAdminister(call, REALM_MANAGERS);
     const body = objectBody(call.req);
-    const company = { ...body, ...companyFields(body), companyUID: newId(call.rest, 'co') };
+    const { logoUrl: _logo, ...rest } = body;
+    const company = { ...rest, ...companyFields(body), uid: newId(call.rest, 'co') };
     call.rest.companies.push(company);
     return ok(company);
   }, cloudOnly);
   routes.hub('PUT', '/rest/companies/', (call) => {
+    mayAdminister(call);
     const body = objectBody(call.req);
-    const company = findCompany(call, textField(body, 'companyUID'));
+    const company = findCompany(call, textField(body, 'uid'));
+    if (body.logoUrl !== undefined && body.logoUrl !== company.logoUrl && !(typeof body.logoUrl === 'string' && call.rest.logoUrls.has(body.logoUrl))) {
+      throw badRequest('logoUrl must be an address answered by the logo upload');
+    }
     Object.assign(company, body, companyFields(body));
+    // The rooms of the company carry its new name.
+    for (const hub of call.context.state.hubs) for (const group of hub.groups) if (group.companyUID === company.uid) group.company = company.name as string;
     return ok(company);
   }, cloudOnly);
-  routes.hub('GET', '/rest/companies/:id/', (call) => ok(findCompany(call, call.req.params.id!)), cloudOnly);
+  routes.hub('GET', '/rest/companies/:id/', (call) => (mayAdminister(call), ok(findCompany(call, call.req.params.id!))), cloudOnly);
   routes.hub('DELETE', '/rest/companies/:id/', (call) => {
+    mayAdminister(call);
     const company = findCompany(call, call.req.params.id!);
+    if (call.context.state.hubs.some((hub) => hub.groups.some((g) => g.companyUID === company.uid))) {
+      throw badRequest('A company that owns rooms cannot be removed');
+    }
     call.rest.companies = call.rest.companies.filter((c) => c !== company);
-    return ok({ deleted: company.companyUID });
+    return ok({ deleted: company.uid });
+  }, cloudOnly);
+  // The logo in the part "file" (PNG or JPEG); the answer is the address of the kept picture, as text.
+  routes.hub('POST', '/rest/companies/:id/streamlogo/', (call) => {
+    mayAdminister(call);
+    findCompany(call, call.req.params.id!);
+    const file = parseMultipart(call.req.headers['content-type'], call.req.bytes).find((part) => part.name === 'file');
+    if (!file) throw badRequest('The part "file" with the logo is missing');
+    const type = pictureType(file.data);
+    if (!type) throw badRequest('The logo must be a PNG or JPEG image');
+    const id = newId(call.rest, 'logo');
+    call.rest.logos.set(id, { type, data: file.data });
+    const url = `${call.context.baseUrl}/rest/companies/logos/${id}`;
+    call.rest.logoUrls.add(url);
+    return { status: 200, text: url };
   }, cloudOnly);
 
   // Support requests.

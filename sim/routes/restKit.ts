@@ -47,6 +47,7 @@ function failure(status: number, message: string): HttpError {
 export const badRequest = (message: string) => failure(400, message);
 export const notFound = (message: string) => failure(404, message);
 export const forbidden = (message: string) => failure(403, message);
+export const conflict = (message: string) => failure(409, message);
 
 /** The JSON object of a request body; anything else is refused. */
 export function objectBody(req: SimRequest): JsonRecord {

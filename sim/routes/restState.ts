@@ -28,6 +28,9 @@ export interface RestState {
   /** External services, by user uid. */
   extServices: Map<string, JsonRecord[]>;
   companies: JsonRecord[];
+  /** The company logos uploaded, by identifier, and the addresses answered for them. */
+  logos: Map<string, { type: string; data: Buffer }>;
+  logoUrls: Set<string>;
   supportRequests: JsonRecord[];
   /** The external services run, oldest first, with the parameters they received. */
   serviceRuns: JsonRecord[];
@@ -68,8 +71,11 @@ function seed(home: HomeState): RestState {
     notifications: new Map(home.users.map((u) => [u.profile.uid, u.profile.uid === demo ? DEMO_NOTIFICATIONS(hubIds) : []])),
     extServices: new Map(home.users.map((u) => [u.profile.uid, EXTERNAL_SERVICES()])),
     companies: [
-      { companyUID: 'co-studio-bianchi', name: 'Studio Bianchi & Associati', description: 'Studio professionale', logo: '' },
+      { uid: 'co-studio-bianchi', name: 'Studio Bianchi & Associati', description: 'Studio professionale' },
+      { uid: 'co-greco', name: 'Greco Manutenzioni', description: 'Impianti e manutenzioni' },
     ],
+    logos: new Map(),
+    logoUrls: new Set(),
     supportRequests: [],
     serviceRuns: [],
     invitations: [],

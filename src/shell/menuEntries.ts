@@ -41,4 +41,4 @@ export function menuEntries(c: MenuConditions): MenuEntry[] {
 }
 
 /** The roles that see the administration area. */
-export const ADMIN_ROLES: readonly string[] = ['MAINTAINER', 'OWNER', 'COMPANY_OWNER', 'SUPERUSER'];
+export { ADMIN_ROLES } from '@/administration/rights';

@@ -172,7 +172,7 @@ export class RouterNavigation implements AppNavigation {
     const name = String(to.name);
     const state = this.table.get(name);
     if (!state?.fallBack) return true;
-    const target = state.fallBack({ ...this.table.defaults(name), ...this.store.extrasFor(to.fullPath), ...to.params });
+    const target = state.fallBack({ ...this.table.defaults(name), ...this.store.extrasFor(to.fullPath), ...to.params }, this.get);
     if (!target || !this.table.get(target.name)) return true;
     const { url, extras } = splitParams(this.table.fullUrl(target.name), target.params);
     const location = this.router.resolve({ name: target.name, params: url });

@@ -35,6 +35,19 @@ import NotificationsSwitch from '@/notifications/alarms/views/NotificationsSwitc
  * idle). Each area's module exports `PIECES`, its pieces under these paths.
  */
 export const LAZY_AREAS: Readonly<Record<string, LazyArea>> = {
+  administration: {
+    load: () => import('@/administration/views/adminScreen'),
+    paths: [
+      'templates/administration/administrationDashboard',
+      'templates/administration/administrationCompanyList',
+      'templates/administration/companyProfile',
+      'templates/administration/administrationRoomList',
+      'templates/administration/roomProfile',
+      'templates/administration/administrationUserList',
+      'templates/administration/userProfile',
+      'templates/administration/adminMessage',
+    ],
+  },
   rules: {
     load: () => import('@/automation/rules/views/rulesScreen'),
     paths: [
@@ -193,6 +206,7 @@ export const TEMPLATE_TABLE: Readonly<Record<string, Component | LazyEntry>> = {
   'templates/common/typeSelector/typeSelector': lazyScreen(() => import('@/devices/selector/views/TypeSelectorModal.vue')),
   'templates/pairing/device/pairing': lazyScreen(() => import('@/hubs/devicePairing/views/PairingPage.vue')),
   ...lazyArea(LAZY_AREAS.rules!),
+  ...lazyArea(LAZY_AREAS.administration!),
   'templates/pairing/device/product.add': lazyScreen(() => import('@/hubs/devicePairing/views/ProductAddPage.vue')),
   'templates/pairing/device/kit': lazyScreen(() => import('@/hubs/devicePairing/views/KitPage.vue')),
   ...lazyArea(LAZY_AREAS.detail!),

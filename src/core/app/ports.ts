@@ -50,8 +50,14 @@ export interface DeviceLookupPort {
   getDeviceOrEmpty(deviceUID: string, force: boolean): Promise<unknown>;
 }
 
+/** Whether the signed-in user may open the administration area (the administration area). */
+export interface AdminAccessPort {
+  allowed(): boolean;
+}
+
 declare module '@/core/app/registry' {
   interface ServiceMap {
+    AdminAccess: AdminAccessPort;
     RequestHeaders: RequestHeadersPort;
     Session: SessionPort;
     HubStatusFlags: HubStatusFlagsPort;

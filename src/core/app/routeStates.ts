@@ -1,4 +1,5 @@
 import { isNil } from '@/core/utils/Fn';
+import type { Registry } from './registry';
 import type { ResolveContext, RouteState } from './routeTable';
 
 /** The sign-up step of an address as a whole number; 0 when missing or not a number. */
@@ -18,6 +19,24 @@ const alarmFallBack = (name: string) => (params: Readonly<Record<string, unknown
 
 /** A service's detail shows the service it was opened with; without one, the list opens. */
 const serviceDetailFallBack = (params: Readonly<Record<string, unknown>>) => (isNil(params['service']) ? { name: 'app.externalServices', params: {} } : undefined);
+
+/**
+ * The administration states open only for a user who may use the area, by
+ * the same test as the side menu's entry (without the area, nobody may);
+ * a profile without its record's key opens the main screen.
+ */
+const adminFallBack =
+  (key?: string) =>
+  (params: Readonly<Record<string, unknown>>, get: Registry['get']) => {
+    let allowed = false;
+    try {
+      allowed = get('AdminAccess').allowed();
+    } catch {
+      allowed = false;
+    }
+    if (!allowed || (key !== undefined && isNil(params[key]))) return { name: 'app.main', params: {} };
+    return undefined;
+  };
 
 /** The value of a navigation parameter, or null when it did not come. */
 const param =
@@ -77,12 +96,12 @@ export const ROOT_ROUTE_STATES: readonly RouteState[] = [
   { name: 'app.alarmNotifications', parent: 'app', url: '/alarmnotifications', template: 'templates/notifications/alarmnotifications', controller: 'AlarmNotificationsCtrl', controllerAs: 'notifications' },
   { name: 'app.notifications', parent: 'app', url: '/notifications', template: 'templates/notifications/notifications', controller: 'NotificationsCtrl', controllerAs: 'notifications' },
   { name: 'app.notificationsDashboard', parent: 'app', url: '/notificationsdash', template: 'templates/notifications/notificationsDashboard', controller: 'NotificationsDashCtrl', controllerAs: '$ctrl' },
-  { name: 'app.administration', parent: 'app', url: '/administration', template: 'templates/administration/administrationDashboard', controller: 'AdministrationDashCtrl', controllerAs: '$ctrl' },
-  { name: 'app.administration_users', parent: 'app', url: '/administration/users', template: 'templates/administration/administrationUserList', controller: 'UserCtrl', controllerAs: 'user', cache: false },
-  { name: 'app.administration_user', parent: 'app', url: '/administration/user/:id', params: { id: null }, template: 'templates/administration/userProfile', controller: 'ProfileUserCtrl', controllerAs: 'profile', cache: false, resolve: { company: param('id') } },
-  { name: 'app.administration_companies', parent: 'app', url: '/administration/companies', template: 'templates/administration/administrationCompanyList', controller: 'CompanyCtrl', controllerAs: 'company', cache: false },
-  { name: 'app.administration_alarms', parent: 'app', url: '/administration/alarms', template: 'templates/administration/administrationAlarmList', controller: 'AlarmCtrl', controllerAs: '$ctrl', cache: false },
-  { name: 'app.administration_rooms', parent: 'app', url: '/administration/rooms', template: 'templates/administration/administrationRoomList', controller: 'RoomCtrl', controllerAs: 'room', cache: false },
-  { name: 'app.administration_room', parent: 'app', url: '/administration/room/:groupUID', params: { groupUID: null }, template: 'templates/administration/roomProfile', controller: 'ProfileRoomCtrl', controllerAs: 'profile', cache: false, resolve: { company: param('groupUID') } },
-  { name: 'app.administration_company', parent: 'app', url: '/administration/company/:name', params: { company: null }, template: 'templates/administration/companyProfile', controller: 'ProfileCompanyCtrl', controllerAs: 'profile', cache: false, intoApp: true, resolve: { company: param('name') } },
+  { name: 'app.administration', parent: 'app', url: '/administration', template: 'templates/administration/administrationDashboard', controller: 'AdministrationDashCtrl', controllerAs: '$ctrl', fallBack: adminFallBack() },
+  { name: 'app.administration_users', parent: 'app', url: '/administration/users', template: 'templates/administration/administrationUserList', controller: 'UserCtrl', controllerAs: 'user', cache: false, fallBack: adminFallBack() },
+  { name: 'app.administration_user', parent: 'app', url: '/administration/user/:id', params: { id: null }, template: 'templates/administration/userProfile', controller: 'ProfileUserCtrl', controllerAs: 'profile', cache: false, resolve: { company: param('id') }, fallBack: adminFallBack('id') },
+  { name: 'app.administration_companies', parent: 'app', url: '/administration/companies', template: 'templates/administration/administrationCompanyList', controller: 'CompanyCtrl', controllerAs: 'company', cache: false, fallBack: adminFallBack() },
+  { name: 'app.administration_alarms', parent: 'app', url: '/administration/alarms', template: 'templates/administration/administrationAlarmList', controller: 'AlarmCtrl', controllerAs: '$ctrl', cache: false, fallBack: adminFallBack() },
+  { name: 'app.administration_rooms', parent: 'app', url: '/administration/rooms', template: 'templates/administration/administrationRoomList', controller: 'RoomCtrl', controllerAs: 'room', cache: false, fallBack: adminFallBack() },
+  { name: 'app.administration_room', parent: 'app', url: '/administration/room/:groupUID', params: { groupUID: null }, template: 'templates/administration/roomProfile', controller: 'ProfileRoomCtrl', controllerAs: 'profile', cache: false, resolve: { company: param('groupUID') }, fallBack: adminFallBack('groupUID') },
+  { name: 'app.administration_company', parent: 'app', url: '/administration/company/:name', params: { company: null }, template: 'templates/administration/companyProfile', controller: 'ProfileCompanyCtrl', controllerAs: 'profile', cache: false, intoApp: true, resolve: { company: param('name') }, fallBack: adminFallBack('name') },
 ];

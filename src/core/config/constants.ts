@@ -48,7 +48,7 @@ export const CUSTOMER_TABLES: Readonly<Record<string, CustomerTables>> = Object.
   },
   quila: {
     // The cloud of the single-sign-on edition knows the user by the sign-on's bearer token.
-    features: { menu: { 'quila-registration': true }, token: { barear: true } },
+    features: { menu: { 'quila-registration': true, administration: true }, token: { barear: true } },
     labels: { general: { company: 'Quila', 'product-name': PRODUCT_NAME }, reference: { name: 'quila' } },
   },
 });
