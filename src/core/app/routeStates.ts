@@ -27,10 +27,10 @@ const serviceDetailFallBack = (params: Readonly<Record<string, unknown>>) => (is
  */
 const adminFallBack =
   (key?: string) =>
-  (params: Readonly<Record<string, unknown>>, get: Registry['get']) => {
+  (params: Readonly<Record<string, unknown>>, get?: Registry['get']) => {
     let allowed = false;
     try {
-      allowed = get('AdminAccess').allowed();
+      allowed = get?.('AdminAccess').allowed() === true;
     } catch {
       allowed = false;
     }

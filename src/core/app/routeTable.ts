@@ -40,7 +40,7 @@ export interface RouteState {
    * navigation's parameters: defaults, those beside the URL, and the URL's). Decided before
    * any screen is made, so the refused address never enters the history.
    */
-  fallBack?: (params: Readonly<Record<string, unknown>>, get: import('./registry').Registry['get']) => { name: string; params: Record<string, unknown> } | undefined;
+  fallBack?: (params: Readonly<Record<string, unknown>>, get?: import('./registry').Registry['get']) => { name: string; params: Record<string, unknown> } | undefined;
 }
 
 /** The route states declared by the configuration steps, and the fallback URL. */

@@ -25,8 +25,8 @@ describe("the customer's company name", () => {
 describe("the customer's feature switches given to the build", () => {
   it("are laid over the customer's own key by key, leaving its table as it was", () => {
     const tables = customerTables('quila', '', { menu: { pairing: false }, services: { ble: true } });
-    expect(tables.features).toEqual({ menu: { 'quila-registration': true, pairing: false }, token: { barear: true }, services: { ble: true } });
-    expect(CUSTOMER_TABLES.quila.features).toEqual({ menu: { 'quila-registration': true }, token: { barear: true } });
+    expect(tables.features).toEqual({ menu: { 'quila-registration': true, administration: true, pairing: false }, token: { barear: true }, services: { ble: true } });
+    expect(CUSTOMER_TABLES.quila.features).toEqual({ menu: { 'quila-registration': true, administration: true }, token: { barear: true } });
     expect(customerTables('quila').features).toBe(CUSTOMER_TABLES.quila.features);
   });
 });
