@@ -41,6 +41,7 @@ import { pushModule } from './notifications/push/wiring';
 import { devicePairingModule } from './hubs/devicePairing/register';
 import { alarmModule, alarmStartModule } from './automation/alarms/register';
 import { administrationModule } from './administration/register';
+import { scenesModule, scenesStartModule } from './automation/scenes/register';
 
 /** The shared services of the core: the device bridge, utilities, the event bus, translation. */
 const coreModule: AppModule = {
@@ -101,6 +102,8 @@ export const appModules: readonly AppModule[] = [
   alarmModule,
   alarmStartModule,
   administrationModule,
+  scenesModule,
+  scenesStartModule,
   // Add new modules above this line, one per line.
   templatesModule,
   restInterceptorModule,

@@ -47,7 +47,7 @@ describe('rules', () => {
     app = await openApp('/');
     const page = await openRules(app);
     await expect.poll(() => rows(page), { timeout: 10000 }).toEqual([
-      { name: 'buonanotte alle 23', sentence: 'Imposta Alle 23:00, solo il lunedì, martedì, mercoledì, giovedì, venerdì, sabato, e domenica', on: true },
+      { name: 'buonanotte alle 23', sentence: 'Imposta Buonanotte Alle 23:00, solo il lunedì, martedì, mercoledì, giovedì, venerdì, sabato, e domenica', on: true },
       { name: 'Gelo esterno', sentence: 'Se Temperatura esterna con Temperatura rilevata minore di 3 ℃ allora imposta 2 Interruttori a SPENTO', on: true },
       { name: 'Luce scale con la porta', sentence: 'Se Porta ingresso a APERTO allora imposta Luce scale a ACCESO', on: false },
       { name: 'Scaldabagno al mattino', sentence: 'Imposta Scaldabagno a ACCESO Alle 06:30, solo il lunedì, martedì, mercoledì, giovedì, e venerdì', on: true },

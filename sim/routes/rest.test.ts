@@ -156,7 +156,7 @@ const SAMPLES: Record<ActionName, { params?: CallParams; body?: unknown }> = {
   setAlertOff: {},
   getScenes: {},
   getScenesItems: {},
-  putScenes: { params: { id: 'scene-casa-0001' }, body: { name: 'Notte', actions: [] } },
+  putScenes: { params: { id: 'scene-casa-0001' }, body: { name: 'Notte', icon: { iconUID: 'icon-night', category: 'SCENE' }, actions: [] } },
   deleteScenes: { params: { id: 'scene-casa-0001' } },
   doScenes: { params: { id: 'scene-casa-0001' }, body: {} },
   getScenesIcons: {},
@@ -530,7 +530,7 @@ describe('state', () => {
     const rules = (await call('/rest/rules/')).json as unknown as { ruleUID: string; active: boolean }[];
     expect(rules.find((r) => r.ruleUID === ruleUID)?.active).toBe(false);
 
-    await call('/rest/scenes/scene-casa-0001/', { method: 'PUT', body: { name: 'Notte', actions: [] } });
+    await call('/rest/scenes/scene-casa-0001/', { method: 'PUT', body: { name: 'Notte', icon: { iconUID: 'icon-night', category: 'SCENE' }, actions: [] } });
     expect(((await call('/rest/scenes/')).json as unknown as { name: string }[])[0]!.name).toBe('Notte');
 
     await call('/rest/alarms/off/');

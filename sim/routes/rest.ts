@@ -4,6 +4,7 @@ import { addFault, clearFaults, parseFault } from '../faults';
 import { HttpError, type Router } from '../router';
 import { accountHooks, accountRoutes } from './restAccount';
 import { automationRoutes } from './restAutomation';
+import { sceneIconPicture, sceneRoutes } from './restScenes';
 import { cloudRoutes, sessionRoutes } from './restCloud';
 import { hubRoutes } from './restHub';
 import { loginHooks, loginRoutes } from './restLogin';
@@ -74,7 +75,7 @@ function imageRoute(router: Router): void {
   router.get('/rest/resources/images/:id', (req) => {
     const id = req.params.id!;
     if (!/^[\w-]{1,64}$/.test(id)) throw new HttpError(404, 'Unknown image');
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64"><circle cx="32" cy="32" r="28" fill="#2e7d6b"/></svg>`;
+    const svg = sceneIconPicture(id) ?? `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64"><circle cx="32" cy="32" r="28" fill="#2e7d6b"/></svg>`;
     return { status: 200, text: svg, headers: { 'Content-Type': 'image/svg+xml' } };
   });
 }
@@ -101,6 +102,7 @@ export function restRoutes(router: Router, context: SimContext): void {
   cloudRoutes(routes);
   hubRoutes(routes);
   automationRoutes(routes);
+  sceneRoutes(routes);
   signUpRoutes(routes, context);
   accountRoutes(router, routes, context);
   accountHooks(router, context);

@@ -1,8 +1,6 @@
 import { badRequest, notFound, objectBody, ok, textField, type HubCall, type RestRoutes } from './restKit';
 import { newId, type JsonRecord, type RestState } from './restState';
 
-const SCENE_NAME_MAX = 12;
-
 type Store = 'rules' | 'alarms' | 'alarmRules' | 'scenes';
 
 function listOf(call: HubCall, store: Store): JsonRecord[] {
@@ -141,13 +139,6 @@ function putRule(call: HubCall, id: string | undefined): JsonRecord {
   return existing;
 }
 
-function sceneBody(call: HubCall): JsonRecord {
-  const body = objectBody(call.req);
-  textField(body, 'name', { max: SCENE_NAME_MAX });
-  if (body.actions !== undefined && !Array.isArray(body.actions)) throw badRequest('actions must be a list');
-  return body;
-}
-
 function alarmBody(call: HubCall): JsonRecord {
   const body = objectBody(call.req);
   textField(body, 'name', { max: 100 });
@@ -163,7 +154,7 @@ function alarmBody(call: HubCall): JsonRecord {
   return { ...body, condition: { ...condition, conditionSourceDevice: device.deviceUID ?? null } };
 }
 
-/** Rules, alarms, the alarm rules of the administration, and scenes of the current hub. */
+/** Rules, alarms and the alarm rules of the administration of the current hub. */
 export function automationRoutes(routes: RestRoutes): void {
   // Rules.
   routes.hub('GET', '/rest/rules/', (call) => ok(listOf(call, 'rules')));
@@ -208,39 +199,4 @@ export function automationRoutes(routes: RestRoutes): void {
     return ok(rule);
   });
   routes.hub('DELETE', '/rest/admin/alarm/rules/:id', (call) => ok(remove(call, 'alarmRules', 'uid', call.req.params.id!)));
-
-  // Scenes. The fixed names come before the scene ids.
-  routes.hub('GET', '/rest/scenes/', (call) => ok(listOf(call, 'scenes')));
-  routes.hub('GET', '/rest/scenes/items/', (call) => {
-    const devices = call.hub.devices
-      .filter((d) => d.deviceUID)
-      .map((d) => ({ internalUID: d.deviceUID!, name: d.name, modelType: 'DEVICE', status: d.status, deviceTarget: { deviceUID: d.deviceUID! } }));
-    const alarms = listOf(call, 'alarms').map((a) => ({
-      internalUID: a.alarmUID ?? null,
-      name: a.name ?? null,
-      modelType: 'ALARM',
-      status: 'ACTIVE',
-      deviceTarget: { deviceUID: watchedDevice(a) ?? null },
-    }));
-    return ok([...devices, ...alarms]);
-  });
-  routes.hub('GET', '/rest/scenes/icons/', () =>
-    ok(
-      ['day', 'night', 'away', 'home', 'party', 'movie'].map((name) => ({
-        iconUID: `icon-${name}`,
-        resources: { ACTIVE: { resourceUID: `scene-${name}-active` }, HOVER: { resourceUID: `scene-${name}-hover` } },
-      })),
-    ),
-  );
-  routes.hub('PUT', '/rest/scenes/', (call) =>
-    ok(save(call, 'scenes', 'scenarioUID', 'scene', undefined, { active: true, important: false, actions: [], ...sceneBody(call) })),
-  );
-  routes.hub('PUT', '/rest/scenes/:id/', (call) => ok(save(call, 'scenes', 'scenarioUID', 'scene', call.req.params.id, sceneBody(call))));
-  routes.hub('DELETE', '/rest/scenes/:id/', (call) => ok(remove(call, 'scenes', 'scenarioUID', call.req.params.id!)));
-  routes.hub('POST', '/rest/scenes/:id/do/', (call) => {
-    objectBody(call.req);
-    const scene = findIn(call, 'scenes', 'scenarioUID', call.req.params.id!);
-    scene.lastRun = new Date().toISOString();
-    return ok({ status: 200, scenarioUID: scene.scenarioUID ?? null, result: 'OK' });
-  });
 }

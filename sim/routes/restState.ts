@@ -179,16 +179,52 @@ const CASA_ALARMS = (): JsonRecord[] => [
   },
 ];
 
+/** One action of a scene: a value on a device property, or an alarm switched on or off. */
+const sceneAction = (actionUID: string, propertyUID: string, name: string, type: string, value: Json): JsonRecord => ({
+  actionUID,
+  operation: { method: 'SET_VALUE', params: [{ name: 'value', mandatory: true, value }], property: { propertyUID, name, type } },
+});
+
+const sceneIcon = (name: string): JsonRecord => ({
+  iconUID: `icon-${name}`,
+  category: 'SCENE',
+  resources: { HOVER: { resourceUID: `scene-${name}-hover` }, PRESSED: { resourceUID: `scene-${name}-active` } },
+});
+
+/** The sample home's scenes: two on the dashboard (the first run by a rule), one only in the list. */
 const CASA_SCENES = (): JsonRecord[] => [
   {
     scenarioUID: 'scene-casa-0001',
     name: 'Buonanotte',
-    icon: 'icon-night',
+    icon: sceneIcon('night'),
     important: true,
-    active: true,
+    active: false,
     actions: [
-      { type: 'DEVICE', device: { deviceUID: 'casa-33' }, property: { propertyUID: 'casa-33-SWITCH' }, value: 'OFF' },
-      { type: 'ALARM', alarm: { alarmUID: 'alarm-casa-0001' }, value: 'ON' },
+      sceneAction('act-casa-0001', 'casa-33-SWITCH', 'SWITCH', 'ONOFF_TYPE', 'OFF'),
+      sceneAction('act-casa-0002', 'casa-06-BLINDS', 'BLINDS', 'LEVEL_TYPE', 0),
+      sceneAction('act-casa-0003', 'alarm-casa-0001', 'alarm-casa-0001', 'ONOFF_TYPE', 'ON'),
+    ],
+  },
+  {
+    scenarioUID: 'scene-casa-0002',
+    name: 'Buongiorno',
+    icon: sceneIcon('day'),
+    important: true,
+    active: false,
+    actions: [
+      sceneAction('act-casa-0004', 'casa-06-BLINDS', 'BLINDS', 'LEVEL_TYPE', 100),
+      sceneAction('act-casa-0005', 'casa-05-DIMMABLE_LIGHT', 'DIMMABLE_LIGHT', 'PERCENT_TYPE', 'ON'),
+    ],
+  },
+  {
+    scenarioUID: 'scene-casa-0003',
+    name: 'Cinema',
+    icon: sceneIcon('movie'),
+    important: false,
+    active: false,
+    actions: [
+      sceneAction('act-casa-0006', 'casa-23-DIMMABLE_LIGHT', 'DIMMABLE_LIGHT', 'PERCENT_TYPE', 'OFF'),
+      sceneAction('act-casa-0007', 'casa-24-MOVE_CONTROL', 'MOVE_CONTROL', 'MOVE_TYPE', 'DOWN'),
     ],
   },
 ];

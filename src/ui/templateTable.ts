@@ -28,6 +28,8 @@ import RuleNamePrompt from '@/automation/rules/views/RuleNamePrompt.vue';
 import { NAME_PROMPT_TEMPLATE, RULES_MESSAGE_TEMPLATE } from '@/automation/rules/RulesMessageService';
 import { PICKER_PATHS } from '@/automation/rules/pickerPaths';
 import NotificationsSwitch from '@/notifications/alarms/views/NotificationsSwitch.vue';
+import ScenesMessageBody from '@/automation/scenes/views/ScenesMessageBody.vue';
+import { SCENES_MESSAGE_TEMPLATE } from '@/automation/scenes/ScenesMessageService';
 
 /**
  * The areas whose pieces come in a chunk of their own, loaded by the first
@@ -196,6 +198,7 @@ export const TEMPLATE_TABLE: Readonly<Record<string, Component | LazyEntry>> = {
   'i/resetPasswordPopup': ResetPasswordBody,
   [RULES_MESSAGE_TEMPLATE]: ConfirmBody,
   [NAME_PROMPT_TEMPLATE]: RuleNamePrompt,
+  [SCENES_MESSAGE_TEMPLATE]: ScenesMessageBody,
   ...TILE_BODIES,
   'templates/groups/group': lazyScreen(() => import('@/devices/dashboard/GroupPage.vue')),
   'templates/auth/signup': lazyScreen(() => import('@/accounts/entry/views/SignUpPage.vue')),
