@@ -64,6 +64,8 @@ export function hookRoutes(router: Router, context: SimContext): void {
     state.alarmSwitch.set(body.hubUID, body.general);
     return { status: 200, body: { hubUID: body.hubUID, general: body.general } };
   });
+  // The scenes the cloud keeps, by hub.
+  router.get('/__sim/scenes', () => ({ status: 200, body: Object.fromEntries(restState(context).scenes) }));
 }
 
 const SEVERITIES = new Set(['INFO', 'WARNING', 'SEVERE', 'ERROR', 'FATAL']);

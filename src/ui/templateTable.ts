@@ -29,6 +29,7 @@ import { NAME_PROMPT_TEMPLATE, RULES_MESSAGE_TEMPLATE } from '@/automation/rules
 import { PICKER_PATHS } from '@/automation/rules/pickerPaths';
 import NotificationsSwitch from '@/notifications/alarms/views/NotificationsSwitch.vue';
 import ScenesMessageBody from '@/automation/scenes/views/ScenesMessageBody.vue';
+import ScenesBanner from '@/automation/scenes/views/ScenesBanner.vue';
 import { SCENES_MESSAGE_TEMPLATE } from '@/automation/scenes/ScenesMessageService';
 
 /**
@@ -63,6 +64,10 @@ export const LAZY_AREAS: Readonly<Record<string, LazyArea>> = {
       'templates/i/ruleScheduler',
       ...PICKER_PATHS,
     ],
+  },
+  scenes: {
+    load: () => import('@/automation/scenes/views/scenesScreen'),
+    paths: ['templates/scenes/scenes', 'templates/scenes/sceneCard/component.sceneCard'],
   },
   detail: {
     load: () => import('@/devices/detail/views/detailScreen'),
@@ -199,6 +204,7 @@ export const TEMPLATE_TABLE: Readonly<Record<string, Component | LazyEntry>> = {
   [RULES_MESSAGE_TEMPLATE]: ConfirmBody,
   [NAME_PROMPT_TEMPLATE]: RuleNamePrompt,
   [SCENES_MESSAGE_TEMPLATE]: ScenesMessageBody,
+  'templates/scenes/scenesBanner/component.scenesBanner': ScenesBanner,
   ...TILE_BODIES,
   'templates/groups/group': lazyScreen(() => import('@/devices/dashboard/GroupPage.vue')),
   'templates/auth/signup': lazyScreen(() => import('@/accounts/entry/views/SignUpPage.vue')),
@@ -210,6 +216,7 @@ export const TEMPLATE_TABLE: Readonly<Record<string, Component | LazyEntry>> = {
   'templates/pairing/device/pairing': lazyScreen(() => import('@/hubs/devicePairing/views/PairingPage.vue')),
   ...lazyArea(LAZY_AREAS.rules!),
   ...lazyArea(LAZY_AREAS.administration!),
+  ...lazyArea(LAZY_AREAS.scenes!),
   'templates/pairing/device/product.add': lazyScreen(() => import('@/hubs/devicePairing/views/ProductAddPage.vue')),
   'templates/pairing/device/kit': lazyScreen(() => import('@/hubs/devicePairing/views/KitPage.vue')),
   ...lazyArea(LAZY_AREAS.detail!),

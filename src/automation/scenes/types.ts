@@ -77,12 +77,11 @@ export interface SceneItemDo {
 }
 
 /** The copy of a device that an object of the scene editor changes. */
-export type SceneItemDevice = Partial<Device> & {
+export type SceneItemDevice = Omit<Partial<Device>, 'deviceUID'> & {
   deviceUID?: string | null;
   expanded?: boolean;
   do?: SceneItemDo;
   doChoice?: unknown;
-  [key: string]: unknown;
 };
 
 /** One object a scene may act on, as the server lists it. */

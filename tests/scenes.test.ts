@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { HUB_CASA } from '../sim/fixture/home';
+import { type AppSession, resetSim } from './support/app';
+import { dashboard, eventsSeen, simValue } from './support/dashboardDevices';
+
+let app: AppSession | undefined;
+
+beforeEach(resetSim);
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const shown = '.ion-page:not(.ion-page-hidden)';
+
+interface StoredScene {
+  scenarioUID: string;
+  name: string;
+  important: boolean;
+  actions: { operation: { property: { propertyUID: string }; params: { value: unknown }[] } }[];
+}
+
+/** The scenes the stand-in cloud keeps for the home. */
+async function storedScenes(): Promise<StoredScene[]> {
+  const state = (await (await fetch(`${inject('simUrl')}/__sim/scenes`)).json()) as Record<string, StoredScene[]>;
+  return state[HUB_CASA] ?? [];
+}
+
+async function openScenes(page: Page): Promise<void> {
+  await page.locator(`${shown} ion-menu-button`).click({ timeout: 10000 });
+  await page.locator('ion-menu [data-target="app.scenes"]').click({ timeout: 5000 });
+  await page.waitForURL(/#\/app\/(?:[^/]*\/)?scenes$/);
+  await page.locator(`${shown} .scene-card`).first().waitFor({ timeout: 15000 });
+}
+
+const cards = (page: Page) =>
+  page.locator(`${shown} .scene-card`).evaluateAll((items) =>
+    items.map((item) => ({
+      name: item.querySelector('.scene-card__name')?.textContent?.trim(),
+      count: item.querySelector('.scene-card__count')?.textContent?.replace(/\s+/g, ' ').trim(),
+    })),
+  );
+
+describe('scenes', () => {
+  it('shows the important scenes on the dashboard; a tap runs one and the devices follow', async () => {
+    app = await dashboard();
+    const { page } = app;
+    const strip = page.locator(`${shown} .scenes-banner`);
+    await strip.waitFor({ timeout: 10000 });
+    expect(await strip.locator('.scenes-banner__name').allTextContents()).toEqual(['Buonanotte', 'Buongiorno', 'Altri scenari']);
+    expect(await strip.locator('[data-scene="scene-casa-0002"] img').getAttribute('src')).toMatch(/\/rest\/resources\/images\/scene-day-hover$/);
+    await strip.getByRole('button', { name: 'Buongiorno' }).click();
+    await expect.poll(() => eventsSeen(app!), { timeout: 5000 }).toContainEqual({ device: 'casa-06', property: 'casa-06-BLINDS', value: 100 });
+    expect(await simValue(app.simUrl, 'casa-06', 'casa-06-BLINDS')).toBe(100);
+    // The run scene is drawn pressed once the strip has reloaded.
+    await expect
+      .poll(() => strip.locator('[data-scene="scene-casa-0002"] img').getAttribute('src'), { timeout: 10000 })
+      .toMatch(/scene-day-active$/);
+    await strip.getByRole('button', { name: 'Altri scenari' }).click();
+    await page.waitForURL(/#\/app\/(?:[^/]*\/)?scenes$/);
+  });
+
+  it('lists the scenes by name, runs one from its card, and refuses to delete one that a rule runs', async () => {
+    app = await dashboard();
+    const { page } = app;
+    await openScenes(page);
+    expect(await page.locator(`${shown} .scenes-list__count`).textContent()).toBe('3 scenari');
+    expect(await cards(page)).toEqual([
+      { name: 'Buonanotte', count: '3 oggetti' },
+      { name: 'Buongiorno', count: '2 oggetti' },
+      { name: 'Cinema', count: '2 oggetti' },
+    ]);
+    const night = page.locator(`${shown} .scene-card[data-scene="scene-casa-0001"]`);
+    await night.locator('.scene-card__details').click();
+    const summary = await night.locator('.scene-card__action').evaluateAll((rows) =>
+      rows.map((row) => [row.querySelector('.scene-card__object')?.textContent?.trim(), row.querySelector('.scene-card__value')?.textContent?.trim()]),
+    );
+    expect(summary).toEqual([
+      ['Luce scale', 'Spento'],
+      ['Tapparella soggiorno', 'Chiuso'],
+      ['Porta aperta', 'Notifiche attive'],
+    ]);
+
+    await night.locator('.scene-card__run').click();
+    await expect.poll(() => eventsSeen(app!), { timeout: 5000 }).toContainEqual({ device: 'casa-06', property: 'casa-06-BLINDS', value: 0 });
+    expect(await simValue(app.simUrl, 'casa-33', 'casa-33-SWITCH')).toBe(false);
+
+    // A rule runs this scene: the delete is refused and nothing is deleted.
+    await night.locator('.scene-card__delete').click();
+    const refused = page.locator('ion-alert');
+    await refused.waitFor({ state: 'visible' });
+    expect(await refused.innerText()).toContain('Impossibile eliminare');
+    await refused.getByRole('button', { name: 'Ok' }).click();
+    expect((await storedScenes()).map((s) => s.scenarioUID)).toContain('scene-casa-0001');
+
+    // No rule runs this one: after the confirmation it is gone, here and on the server.
+    const cinema = page.locator(`${shown} .scene-card[data-scene="scene-casa-0003"]`);
+    await cinema.locator('.scene-card__details').click();
+    await cinema.locator('.scene-card__delete').click();
+    const confirm = page.locator('ion-alert.welcome-popup');
+    await confirm.waitFor({ state: 'visible' });
+    expect(await confirm.innerText()).toContain('Sei sicuro di voler eliminare lo scenario selezionato?');
+    await confirm.getByRole('button', { name: 'Sì' }).click();
+    await expect.poll(async () => (await storedScenes()).map((s) => s.scenarioUID), { timeout: 5000 }).not.toContain('scene-casa-0003');
+    await expect.poll(async () => (await cards(page)).map((c) => c.name), { timeout: 15000 }).toEqual(['Buonanotte', 'Buongiorno']);
+  });
+});
