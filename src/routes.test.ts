@@ -43,6 +43,13 @@ describe('the route table', () => {
     expect(fallBack?.({ [param]: { alarmUID: 'a1' } })).toBeUndefined();
   });
 
+  it('opens the scene list for the editor of a stored scene opened without its scene', () => {
+    const fallBack = appTable().get('app.scenes.detail')?.fallBack;
+    expect(fallBack?.({ scene: null })).toEqual({ name: 'app.scenes', params: {} });
+    expect(fallBack?.({ scene: { scenarioUID: 's1' } })).toBeUndefined();
+    expect(appTable().get('app.scenes.new')?.fallBack).toBeUndefined();
+  });
+
   it('resolves records from the navigation parameters', () => {
     const table = appTable();
     const rule = { id: 3 };

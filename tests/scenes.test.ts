@@ -105,4 +105,73 @@ describe('scenes', () => {
     await expect.poll(async () => (await storedScenes()).map((s) => s.scenarioUID), { timeout: 5000 }).not.toContain('scene-casa-0003');
     await expect.poll(async () => (await cards(page)).map((c) => c.name), { timeout: 15000 }).toEqual(['Buonanotte', 'Buongiorno']);
   });
+
+  it('makes a scene of two objects, runs it from its card, and edits it', async () => {
+    app = await dashboard();
+    const { page } = app;
+    await openScenes(page);
+    await page.locator(`${shown} .scenes-list__add`).click();
+    await page.waitForURL(/scenes\/create$/);
+    const editor = page.locator(`${shown} .scene-editor`);
+    await editor.locator('.scene-editor__name input').fill('Relax');
+    expect(await editor.locator('.scene-editor__counter').textContent()).toBe('5/12');
+    await editor.locator('[data-icon="icon-home"]').click();
+    await editor.locator('.scene-editor__next').click();
+
+    // The chooser: two objects ticked.
+    const chooser = page.locator('ion-modal .scene-selector');
+    await chooser.waitFor({ timeout: 5000 });
+    await chooser.locator('[data-object="casa-33"] ion-checkbox').click();
+    await chooser.locator('[data-object="casa-06"] ion-checkbox').click();
+    await page.locator('ion-modal .scene-selector__next').click();
+    await chooser.waitFor({ state: 'detached', timeout: 5000 });
+
+    // Both start open: the switch is set on, the shutter starts at its position and goes up a step.
+    const lamp = editor.locator('[data-object="casa-33"]');
+    const blind = editor.locator('[data-object="casa-06"]');
+    await lamp.locator('.scene-picker__row[data-value="ON"]').click();
+    expect(await blind.locator('.scene-picker__shutter').getAttribute('data-position')).toBe('40');
+    await blind.locator('.scene-picker__up').click();
+    expect(await blind.locator('.scene-picker__shutter').getAttribute('data-position')).toBe('50');
+    await editor.locator('.scene-editor__save').click();
+    const ask = page.locator('ion-alert.welcome-popup');
+    await ask.waitFor({ state: 'visible' });
+    expect(await ask.innerText()).toContain('Vuoi aggiungere lo scenario Relax alla dashboard?');
+    await ask.getByRole('button', { name: 'Aggiungi' }).click();
+
+    await page.waitForURL(/#\/app\/(?:[^/]*\/)?scenes$/, { timeout: 15000 });
+    const saved = (await storedScenes()).find((s) => s.name === 'Relax');
+    expect(saved).toMatchObject({ important: true });
+    expect(saved!.scenarioUID).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+    // The objects come in the order of the hub's list.
+    expect(saved!.actions.map((a) => [a.operation.property.propertyUID, a.operation.params[0]!.value])).toEqual([
+      ['casa-06-BLINDS', 50],
+      ['casa-33-SWITCH', 'ON'],
+    ]);
+
+    // Run from its card: the devices follow.
+    const card = page.locator(`${shown} .scene-card[data-scene="${saved!.scenarioUID}"]`);
+    await card.waitFor({ timeout: 10000 });
+    expect(await card.locator('.scene-card__count').textContent()).toMatch(/^2\s+oggetti$/);
+    await card.locator('.scene-card__run').click();
+    await expect.poll(() => eventsSeen(app!), { timeout: 5000 }).toContainEqual({ device: 'casa-06', property: 'casa-06-BLINDS', value: 50 });
+    await expect.poll(() => simValue(app!.simUrl, 'casa-33', 'casa-33-SWITCH'), { timeout: 5000 }).toBe(true);
+
+    // Edited: it reopens at its objects, closed, and the switch is set off.
+    await card.locator('.scene-card__details').click();
+    await card.locator('.scene-card__edit').click();
+    await page.waitForURL(new RegExp(`scenes/detail/${saved!.scenarioUID}$`));
+    const reopened = page.locator(`${shown} .scene-editor`);
+    const lampAgain = reopened.locator('[data-object="casa-33"]');
+    await lampAgain.waitFor({ timeout: 10000 });
+    expect(await lampAgain.locator('.scene-picker').isVisible()).toBe(false);
+    await lampAgain.locator('.scene-editor__object-head').click();
+    expect(await lampAgain.locator('.scene-picker__row.selected').getAttribute('data-value')).toBe('ON');
+    await lampAgain.locator('.scene-picker__row[data-value="OFF"]').click();
+    await reopened.locator('.scene-editor__save').click();
+    await expect
+      .poll(async () => (await storedScenes()).find((s) => s.scenarioUID === saved!.scenarioUID)?.actions.map((a) => a.operation.params[0]!.value), { timeout: 10000 })
+      .toEqual([50, 'OFF']);
+    await page.waitForURL(/#\/app\/(?:[^/]*\/)?scenes$/, { timeout: 15000 });
+  });
 });

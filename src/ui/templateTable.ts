@@ -67,7 +67,7 @@ export const LAZY_AREAS: Readonly<Record<string, LazyArea>> = {
   },
   scenes: {
     load: () => import('@/automation/scenes/views/scenesScreen'),
-    paths: ['templates/scenes/scenes', 'templates/scenes/sceneCard/component.sceneCard'],
+    paths: ['templates/scenes/scenes', 'templates/scenes/sceneCard/component.sceneCard', 'templates/scenes/scenes.detail', 'templates/elements/sceneTypeSelector'],
   },
   detail: {
     load: () => import('@/devices/detail/views/detailScreen'),

@@ -1,6 +1,8 @@
 import type { Registry } from '@/core/app/registry';
 import { optionalService } from '@/core/app/lateLookup';
+import type { ModalHandle } from '@/core/errors/PopupService';
 import { log } from '@/core/utils/log';
+import { CreateScenesCtrl } from './CreateScenesCtrl';
 import type { SceneDeleteDeps } from './sceneCard';
 import { ScenesBannerCtrl } from './ScenesBannerCtrl';
 import { ScenesCtrl } from './ScenesCtrl';
@@ -48,4 +50,59 @@ export function sceneDeleteDeps(registry: Registry): SceneDeleteDeps {
       registry.get('ErrorService').error(failure, 'base');
     },
   };
+}
+
+/** The modal of the editor's object chooser. */
+export const SCENE_SELECTOR_TEMPLATE = 'templates/elements/sceneTypeSelector';
+
+/** The scene editor's controller, over the app's services; its object chooser is a modal. */
+export function makeCreateScenesCtrl(registry: Registry, layout?: (scrollTop: boolean) => void): CreateScenesCtrl {
+  let modal: ModalHandle | undefined;
+  const translate = (key: string) => registry.get('TranslateService').instant(key);
+  const ctrl: CreateScenesCtrl = new CreateScenesCtrl({
+    scenes: () => registry.get('ScenesService'),
+    messages: () => registry.get('ScenesMessageService'),
+    critical: () => {
+      const critical = registry.get('CriticalItemsService');
+      return {
+        isACriticalScene: (items) => critical.isACriticalScene(items as Parameters<typeof critical.isACriticalScene>[0]),
+        openPopUpDoubleCheckBefore: (textKey) => critical.openPopUpDoubleCheckBefore(textKey),
+      };
+    },
+    stepper: () => {
+      const stepper = registry.get('LevelStepperService');
+      return {
+        getValueOf: (key, property) => stepper.getValueOf(key, property as never),
+        setDimmer: (request) => stepper.setDimmer(request as never),
+      };
+    },
+    translate,
+    imageUrl: imageUrl(registry),
+    guid: () => registry.get('Fn').guid(),
+    overlay: () => registry.get('LoadingOverlay'),
+    toList: () => void registry.get('ViewUtilsService').noBackGoTo('app.scenes'),
+    sceneAdded: (body) => registry.get('DomivoEvents').dispatch.sceneAdded(body),
+    selector: {
+      open: () => {
+        modal?.close();
+        modal = registry.get('ModalService').open({
+          template: SCENE_SELECTOR_TEMPLATE,
+          props: { editor: ctrl },
+          cssClass: 'scene-selector-modal',
+          label: translate('labels.sceneTypeSelector.chooseItems'),
+          onDismiss: () => {
+            modal = undefined;
+          },
+        });
+      },
+      close: () => {
+        modal?.close();
+        modal = undefined;
+      },
+    },
+    layout,
+    trackScreenView: () => trackScreenView(registry),
+    log,
+  });
+  return ctrl;
 }

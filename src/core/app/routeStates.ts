@@ -38,6 +38,9 @@ const adminFallBack =
     return undefined;
   };
 
+/** The scene editor of a stored scene needs the scene; without one the list opens. */
+const sceneDetailFallBack = (params: Readonly<Record<string, unknown>>) => (isNil(params['scene']) ? { name: 'app.scenes', params: {} } : undefined);
+
 /** The value of a navigation parameter, or null when it did not come. */
 const param =
   (name: string) =>
@@ -82,7 +85,7 @@ export const ROOT_ROUTE_STATES: readonly RouteState[] = [
   { name: 'app.notificationsDashboard.alarm_detail', parent: 'app.notificationsDashboard', url: '/detail/:id', params: { alarm: null }, template: 'templates/rules/alarmDetail/alarm.detail', controller: 'AlarmDetailCtrl', controllerAs: 'alarmDetail', cache: false, intoApp: true, resolve: { rule: param('alarm') }, fallBack: alarmFallBack('alarm') },
   { name: 'app.scenes', parent: 'app', url: '/scenes', template: 'templates/scenes/scenes', controller: 'ScenesCtrl', controllerAs: 'scenesCtrl' },
   { name: 'app.scenes.new', parent: 'app.scenes', url: '/create', params: { scene: null }, template: 'templates/scenes/scenes.detail', controller: 'CreateScenesCtrl', controllerAs: 'newScene', intoApp: true, resolve: { scene: () => null } },
-  { name: 'app.scenes.detail', parent: 'app.scenes', url: '/detail/:id', params: { scene: null }, template: 'templates/scenes/scenes.detail', controller: 'CreateScenesCtrl', controllerAs: 'newScene', cache: false, intoApp: true, resolve: { scene: param('scene') } },
+  { name: 'app.scenes.detail', parent: 'app.scenes', url: '/detail/:id', params: { scene: null }, template: 'templates/scenes/scenes.detail', controller: 'CreateScenesCtrl', controllerAs: 'newScene', cache: false, intoApp: true, resolve: { scene: param('scene') }, fallBack: sceneDetailFallBack },
   { name: 'app.profile', parent: 'app', url: '/profile', template: 'templates/settings/profile', controller: 'ProfileCtrl', controllerAs: 'profile', cache: false },
   { name: 'app.hub', parent: 'app', url: '/hub', template: 'templates/hub/hubSettings', controller: 'HubSettingsController', controllerAs: 'HubSettings', cache: false },
   { name: 'app.kit', parent: 'app', url: '/kit', template: 'templates/pairing/device/kit', controller: 'KitCtrl', controllerAs: 'kit' },
