@@ -49,10 +49,13 @@ export function hookRoutes(router: Router, context: SimContext): void {
   notificationHooks(router, context);
   // The rules the cloud keeps, by hub.
   router.get('/__sim/rules', () => ({ status: 200, body: Object.fromEntries(restState(context).rules) }));
-  // The alarms the cloud keeps and the general alarm switch, by hub.
+  // The alarms the cloud keeps, the general alarm switch and the administration's alarm rules, by hub.
   router.get('/__sim/alarms', () => {
     const state = restState(context);
-    return { status: 200, body: { alarms: Object.fromEntries(state.alarms), general: Object.fromEntries(state.alarmSwitch) } };
+    return {
+      status: 200,
+      body: { alarms: Object.fromEntries(state.alarms), general: Object.fromEntries(state.alarmSwitch), alarmRules: Object.fromEntries(state.alarmRules) },
+    };
   });
   // { hubUID, general }: the hub's general alarm switch set by the cloud itself.
   router.post('/__sim/alarms', (req) => {

@@ -127,7 +127,7 @@ const SAMPLES: Record<ActionName, { params?: CallParams; body?: unknown }> = {
   setHubLedsOff: {},
   getAttributes: { params: { action: 'APPLIANCE', deviceUID: 'casa-11' } },
   getAlarmRulesQuila: {},
-  addAlarmRuleNewQuila: { body: { name: 'Allarme', deviceUID: 'casa-01' } },
+  addAlarmRuleNewQuila: { body: { description: 'DOOR', deviceUid: 'casa-01', enable: true, hubUid: HUB_CASA, id: '', sampleRule: 'SAMPLE_RULE_DIFFERENT', sampleType: 'IMU_ACTIVITY', ruleValue: 1 } },
   getGroups: {},
   getStructureQuila: {},
   getGroupsQuila: {},
@@ -335,6 +335,21 @@ describe('paths', () => {
     const answer = await call('/rest/hubs/leds/');
     expect(answer.text).toBe('ON');
     expect(answer.type).toContain('text/plain');
+  });
+});
+
+describe('the administration\'s alarm rules', () => {
+  const rule = { description: 'DOOR', deviceUid: 'casa-01', enable: true, hubUid: HUB_CASA, id: '', sampleRule: 'SAMPLE_RULE_DIFFERENT', sampleType: 'IMU_ACTIVITY', ruleValue: 1 };
+  it.each([
+    ['a device of another hub', { deviceUid: 'uff-04' }, 'deviceUid must name a device of this hub'],
+    ['another hub', { hubUid: HUB_UFFICIO }, 'hubUid must be this hub'],
+    ['an unknown rule', { sampleRule: 'SAMPLE_RULE_SOMETIMES' }, 'sampleRule must be a sample-rule code'],
+    ['a value in words', { ruleValue: 'ON' }, 'ruleValue must be a number'],
+  ])('refuses %s, and keeps a good one with an id of its own', async (_case, change, message) => {
+    const refused = await call('/rest/admin/alarm/rules/', { method: 'POST', body: { ...rule, ...change } });
+    expect([refused.status, refused.json.message]).toEqual([400, message]);
+    const kept = await call('/rest/admin/alarm/rules/', { method: 'POST', body: rule });
+    expect(kept.json).toMatchObject({ deviceUid: 'casa-01', sampleRule: 'SAMPLE_RULE_DIFFERENT', uid: expect.stringMatching(/^arule-/) });
   });
 });
 

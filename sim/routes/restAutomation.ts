@@ -154,6 +154,23 @@ function alarmBody(call: HubCall): JsonRecord {
   return { ...body, condition: { ...condition, conditionSourceDevice: device.deviceUID ?? null } };
 }
 
+const SAMPLE_RULES = new Set(['SAMPLE_RULE_STATUS_BATTERY_SOC', 'SAMPLE_RULE_STATUS_BATTERY_TEMPERATURE', 'SAMPLE_RULE_STATUS_SYSTEM_TEMPERATURE', 'SAMPLE_RULE_STATUS_NETWORK_RSSI', 'SAMPLE_RULE_STATUS_HEALTH', 'SAMPLE_RULE_EQUAL', 'SAMPLE_RULE_DIFFERENT', 'SAMPLE_RULE_MIN', 'SAMPLE_RULE_MAX']);
+const SAMPLE_TYPE = /^[A-Z][A-Z0-9_]*$/;
+
+/** A sample rule of the administration, checked: a device of this hub, a known rule, a number. */
+function sampleRuleBody(call: HubCall): JsonRecord {
+  const body = objectBody(call.req);
+  const device = call.hub.devices.find((d) => d.deviceUID !== undefined && d.deviceUID === body.deviceUid);
+  if (!device) throw badRequest(`deviceUid must name a device of this hub`);
+  if (body.hubUid !== call.hub.record.hubUID) throw badRequest('hubUid must be this hub');
+  if (typeof body.sampleRule !== 'string' || !SAMPLE_RULES.has(body.sampleRule)) throw badRequest('sampleRule must be a sample-rule code');
+  if (body.sampleType !== undefined && (typeof body.sampleType !== 'string' || !SAMPLE_TYPE.test(body.sampleType))) throw badRequest('sampleType must be a sample-type code');
+  if (typeof body.ruleValue !== 'number' || !Number.isFinite(body.ruleValue)) throw badRequest('ruleValue must be a number');
+  if (typeof body.enable !== 'boolean') throw badRequest('enable must be true or false');
+  const { id: _id, ...rule } = body;
+  return rule;
+}
+
 /** Rules, alarms and the alarm rules of the administration of the current hub. */
 export function automationRoutes(routes: RestRoutes): void {
   // Rules.
@@ -193,10 +210,6 @@ export function automationRoutes(routes: RestRoutes): void {
   routes.hub('GET', '/rest/alarms/:id/off/', (call) => ok(setActive(call, 'alarms', 'alarmUID', false)));
 
   // Alarm rules of the administration.
-  routes.hub('POST', '/rest/admin/alarm/rules/', (call) => {
-    const body = objectBody(call.req);
-    const rule = save(call, 'alarmRules', 'uid', 'arule', undefined, body);
-    return ok(rule);
-  });
+  routes.hub('POST', '/rest/admin/alarm/rules/', (call) => ok(save(call, 'alarmRules', 'uid', 'arule', undefined, sampleRuleBody(call))));
   routes.hub('DELETE', '/rest/admin/alarm/rules/:id', (call) => ok(remove(call, 'alarmRules', 'uid', call.req.params.id!)));
 }

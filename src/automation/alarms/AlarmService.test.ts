@@ -206,9 +206,17 @@ describe('AlarmService: by room', () => {
     const list = await service.getAlarms();
     expect(rest.getAlarmsDevices).toHaveBeenCalledWith([{ deviceUID: 's1' }]);
     expect(list).toEqual({ alarms: [served.alarms[1]], active: true });
-    // Another room's stored list is never answered, however young.
+    // Another room's stored list is never answered, however young: it is forgotten first.
     room = { groupUID: 'room-2', devices: [{ deviceUID: 'd1' }] };
-    expect(await service.getAlarms()).toEqual({ alarms: [served.alarms[0]], active: true });
+    let release!: () => void;
+    rest.getAlarmsDevices!.mockImplementationOnce(() => new Promise((done) => (release = () => done({ alarms: [served.alarms[0]], active: true }))));
+    const load = service.getAlarms();
+    await vi.waitFor(() => expect(rest.getAlarmsDevices).toHaveBeenCalledTimes(2));
+    expect(store.data.has('domivo.cache.alarms')).toBe(false);
+    expect(store.data.has(ALARMS_MAP_KEY)).toBe(false);
+    release();
+    expect(await load).toEqual({ alarms: [served.alarms[0]], active: true });
+    expect(await service.getAlarmsMapFromLocal()).toEqual({ d1: true });
     await service.getAlarms();
     expect(rest.getAlarmsDevices).toHaveBeenCalledTimes(2);
   });

@@ -232,9 +232,9 @@ export class AlarmService {
     return answer;
   }
 
-  /** Removes the stored list, the map and the general switch. */
-  async clear(): Promise<void> {
-    this.snapshot = null;
+  /** Removes the stored list, the map and the general switch (and, unless kept, the snapshot). */
+  async clear(forgetSnapshot = true): Promise<void> {
+    if (forgetSnapshot) this.snapshot = null;
     this.storedRoom = undefined;
     const { store } = this.deps;
     await Promise.all([this.resource.clear(), store.removeItem(ALARMS_MAP_KEY), store.removeItem(ALARMS_GENERAL_KEY)]).catch((error: unknown) =>
@@ -249,13 +249,18 @@ export class AlarmService {
   private start(force: boolean): Promise<AlarmList> {
     const { scope } = this.deps;
     const stamp = scope.stamp();
-    // In the edition that lists alarms by room, another room's stored list is never answered.
+    // In the edition that lists alarms by room, what is stored belongs to one room: another room's is
+    // forgotten before the list of the current one is asked for.
     let room: string | null | undefined;
+    let cleared: Promise<void> = Promise.resolve();
     if (this.deps.isQuila()) {
       room = this.deps.room().currentRoom()?.groupUID ?? null;
-      if (room !== this.storedRoom) force = true;
+      if (room !== this.storedRoom) {
+        cleared = this.clear(false);
+        force = true;
+      }
     }
-    const request = this.resource.getData(force).then(async (list) => {
+    const request = cleared.then(() => this.resource.getData(force)).then(async (list) => {
       scope.check(stamp, ALARMS_CACHE);
       if (room !== undefined) this.storedRoom = room;
       await this.summarise(list);
