@@ -243,6 +243,24 @@ describe('the administration area', () => {
     expect(await list.locator('.admin-menu').count()).toBe(0);
   });
 
+  it('a maintainer lists the alarm rules with their rooms, switches a push without opening the detail, then opens it', async () => {
+    const page = await signedOn();
+    const dashboard = await openAdministration(page);
+    await dashboard.locator('.admin-dashboard__card[data-target="app.administration_alarms"]').click();
+    const list = shown(page, 'admin-alarms');
+    await expect.poll(() => list.locator('.admin-alarms__title').allInnerTexts()).toEqual(['Fumo in cucina - Cucina', 'Porta aperta - Ingresso']);
+    const door = list.locator('.admin-alarms__card[data-alarm="alarm-casa-0001"]');
+    expect(await door.locator('.rule-humanize').innerText()).not.toBe('');
+    const off = page.waitForRequest(/\/rest\/alarms\/alarm-casa-0001\/off\//);
+    await door.locator('ion-toggle').click();
+    await off;
+    await page.waitForTimeout(500);
+    expect(page.url()).toMatch(/administration\/alarms$/);
+    await expect.poll(() => door.locator('ion-toggle').evaluate((toggle: HTMLIonToggleElement) => toggle.checked)).toBe(false);
+    await door.locator('.admin-alarms__title').click();
+    await page.waitForURL(/notificationsdash\/detail\/alarm-casa-0001$/);
+  });
+
   it('a user without a role of the area sees no entry and is refused at its addresses', async () => {
     const page = await signedOn(CREDENTIALS.paolo);
     await openMenu(page);

@@ -3,6 +3,7 @@ import type { Registry } from '@/core/app/registry';
 import { log } from '@/core/utils/log';
 import { ImageService } from '@/accounts/profile/ImageService';
 import { AdministrationDashCtrl } from './dashboard';
+import { AdminAlarmListCtrl, type StructureDeviceRecord } from './alarms';
 import { CompanyListCtrl, CompanyProfileCtrl } from './companies';
 import { RoomListCtrl, RoomProfileCtrl, type GroupPort } from './rooms';
 import { UserListCtrl, UserProfileCtrl } from './users';
@@ -74,3 +75,16 @@ export const userListCtrl = (registry: Registry) =>
 
 export const userProfileCtrl = (registry: Registry) =>
   new UserProfileCtrl({ ...screenDeps(registry), users: registry.get('AdminUserService'), companies: registry.get('CompanyService') });
+
+export const adminAlarmListCtrl = (registry: Registry) =>
+  new AdminAlarmListCtrl({
+    hierarchy: {
+      getHierarchyByRestCall: () => registry.get('HierarchyService').getHierarchyByRestCall(),
+      getStructureDevices: () => registry.get('HierarchyService').getStructureDevices() as StructureDeviceRecord[],
+    },
+    alarmRules: registry.get('AlarmRulesService'),
+    alarms: registry.get('AlarmService'),
+    navigation: registry.get('Navigation'),
+    error: (failure) => void registry.get('ErrorService').error(failure, 'hub'),
+    log,
+  });

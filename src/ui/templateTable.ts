@@ -49,6 +49,7 @@ export const LAZY_AREAS: Readonly<Record<string, LazyArea>> = {
       'templates/administration/administrationUserList',
       'templates/administration/userProfile',
       'templates/administration/adminMessage',
+      'templates/administration/administrationAlarmList',
     ],
   },
   rules: {

@@ -1,6 +1,7 @@
 import type { Component } from 'vue';
 import AdminDashboardPage from './AdminDashboardPage.vue';
 import AdminMessage from './AdminMessage.vue';
+import AdminAlarmListPage from './AdminAlarmListPage.vue';
 import CompanyListPage from './CompanyListPage.vue';
 import CompanyProfilePage from './CompanyProfilePage.vue';
 import RoomListPage from './RoomListPage.vue';
@@ -18,4 +19,5 @@ export const PIECES: Readonly<Record<string, Component>> = {
   'templates/administration/administrationUserList': UserListPage,
   'templates/administration/userProfile': UserProfilePage,
   'templates/administration/adminMessage': AdminMessage,
+  'templates/administration/administrationAlarmList': AdminAlarmListPage,
 };
