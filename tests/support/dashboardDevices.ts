@@ -40,6 +40,9 @@ export async function dashboard(): Promise<AppSession> {
     bus.sub.deviceDataUpdated().subscribe((event) => seen.push({ device: event.device.deviceUID, property: event.property.propertyUID, value: event.value }));
   });
   await expect.poll(() => session.page.locator('.ion-page:not(.ion-page-hidden) .device-tail .tile').count(), { timeout: 10000 }).toBe(36);
+  // The strip of the home's important scenes comes in above the tiles once the scenes are loaded, moving
+  // every tile down: wait for it, so that a press lands where the tile stays.
+  await session.page.locator('.ion-page:not(.ion-page-hidden) .scenes-banner .scenes-banner__scene').first().waitFor({ timeout: 10000 });
   // The channel is open, so that the hub's answers reach the page.
   await expect
     .poll(async () => ((await (await fetch(`${session.simUrl}/__sim/realtime`)).json()) as { connections: Record<string, number> }).connections[HUB_CASA], { timeout: 10000 })
