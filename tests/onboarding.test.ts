@@ -5,6 +5,7 @@ import { DEFAULT_API_KEY } from '../sim/auth';
 import { HUB_CASA } from '../sim/fixture/home';
 import { HOME_NETWORK, NEW_HUB_ETH, NEW_HUB_WIFI } from '../sim/onboarding';
 import { hook, openApp, resetSim, type AppSession } from './support/app';
+import { blockingFindings } from './support/axe';
 import { signInThroughApp } from './support/signedIn';
 
 const IT = JSON.parse(readFileSync(new URL('../res/locale-it.json', import.meta.url), 'utf8')) as { labels: Record<string, Record<string, string>> };
@@ -246,4 +247,26 @@ describe('the onboarding wizard', () => {
     expect(casa.profile.coordinates).toMatch(/^45\.4\d*;9\.1\d*$/);
     await expect.poll(() => page.locator('.ion-page:not(.ion-page-hidden) .hub-header').innerText(), { timeout: 10000 }).toContain('Casa Milano');
   }, 120000);
+});
+
+describe('the wizard, for every user', () => {
+  it('has no serious accessibility fault on the first screen, the PIN screen and the hub profile', async () => {
+    await phoneAtHome(HUB_CASA);
+    app = await openApp();
+    const { page } = app;
+    await signInThroughApp(app);
+    const go = (name: string, params: Record<string, unknown> = {}) =>
+      page.evaluate(([n, p]) => window.domivo_test!.get<{ go(n: unknown, p: unknown): Promise<void> }>('Navigation').go(n, p), [name, params] as const);
+    await go('pairing');
+    await screen(page, 'pairing-type').locator('.pairing-type__wifi').waitFor();
+    expect(await blockingFindings(page), 'first screen').toEqual([]);
+    await go('pinCode', { hub: { id: HUB_CASA } });
+    await screen(page, 'pin-code').locator('.pin-code__pin').waitFor();
+    expect(await blockingFindings(page), 'PIN').toEqual([]);
+    await go('app.main');
+    await page.waitForURL(/#\/app\/[^/]*\/?main$/);
+    await openHubMenu(page, 'editHub');
+    await screen(page, 'create-hub-profile').locator('.hub-map').waitFor({ state: 'visible', timeout: 10000 });
+    expect(await blockingFindings(page), 'hub profile').toEqual([]);
+  }, 90000);
 });
