@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { HUB_CASA } from '../sim/fixture/home';
-import { type AppSession, resetSim } from './support/app';
+import { type AppSession, hook, resetSim } from './support/app';
+import { blockingFindings } from './support/axe';
 import { dashboard, eventsSeen, simValue } from './support/dashboardDevices';
 
 let app: AppSession | undefined;
@@ -27,8 +28,10 @@ async function storedScenes(): Promise<StoredScene[]> {
   return state[HUB_CASA] ?? [];
 }
 
-async function openScenes(page: Page): Promise<void> {
-  await page.locator(`${shown} ion-menu-button`).click({ timeout: 10000 });
+/** Opens the scene list from the side menu, through its button or, as a swipe would, the menu itself. */
+async function openScenes(page: Page, swipe = false): Promise<void> {
+  if (swipe) await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.open());
+  else await page.locator(`${shown} ion-menu-button`).click({ timeout: 10000 });
   await page.locator('ion-menu [data-target="app.scenes"]').click({ timeout: 5000 });
   await page.waitForURL(/#\/app\/(?:[^/]*\/)?scenes$/);
   await page.locator(`${shown} .scene-card`).first().waitFor({ timeout: 15000 });
@@ -49,6 +52,7 @@ describe('scenes', () => {
     const strip = page.locator(`${shown} .scenes-banner`);
     await strip.waitFor({ timeout: 10000 });
     expect(await strip.locator('.scenes-banner__name').allTextContents()).toEqual(['Buonanotte', 'Buongiorno', 'Altri scenari']);
+    expect(await blockingFindings(page, '.scenes-banner'), 'scene strip').toEqual([]);
     expect(await strip.locator('[data-scene="scene-casa-0002"] img').getAttribute('src')).toMatch(/\/rest\/resources\/images\/scene-day-hover$/);
     await strip.getByRole('button', { name: 'Buongiorno' }).click();
     await expect.poll(() => eventsSeen(app!), { timeout: 5000 }).toContainEqual({ device: 'casa-06', property: 'casa-06-BLINDS', value: 100 });
@@ -66,6 +70,7 @@ describe('scenes', () => {
     const { page } = app;
     await openScenes(page);
     expect(await page.locator(`${shown} .scenes-list__count`).textContent()).toBe('3 scenari');
+    expect(await blockingFindings(page), 'scene list').toEqual([]);
     expect(await cards(page)).toEqual([
       { name: 'Buonanotte', count: '3 oggetti' },
       { name: 'Buongiorno', count: '2 oggetti' },
@@ -106,13 +111,15 @@ describe('scenes', () => {
     await expect.poll(async () => (await cards(page)).map((c) => c.name), { timeout: 15000 }).toEqual(['Buonanotte', 'Buongiorno']);
   });
 
-  it('makes a scene of two objects, runs it from its card, and edits it', async () => {
+  it('makes a scene of two objects, runs it from the strip and from its card, refuses its delete while a rule runs it, and edits it', async () => {
     app = await dashboard();
     const { page } = app;
     await openScenes(page);
     await page.locator(`${shown} .scenes-list__add`).click();
     await page.waitForURL(/scenes\/create$/);
     const editor = page.locator(`${shown} .scene-editor`);
+    await editor.locator('.scene-editor__name input').waitFor({ timeout: 10000 });
+    expect(await blockingFindings(page), 'scene editor, name and icon').toEqual([]);
     await editor.locator('.scene-editor__name input').fill('Relax');
     expect(await editor.locator('.scene-editor__counter').textContent()).toBe('5/12');
     await editor.locator('[data-icon="icon-home"]').click();
@@ -121,6 +128,7 @@ describe('scenes', () => {
     // The chooser: two objects ticked.
     const chooser = page.locator('ion-modal .scene-selector');
     await chooser.waitFor({ timeout: 5000 });
+    expect(await blockingFindings(page, 'ion-modal'), 'object chooser').toEqual([]);
     await chooser.locator('[data-object="casa-33"] ion-checkbox').click();
     await chooser.locator('[data-object="casa-06"] ion-checkbox').click();
     await page.locator('ion-modal .scene-selector__next').click();
@@ -133,6 +141,7 @@ describe('scenes', () => {
     expect(await blind.locator('.scene-picker__shutter').getAttribute('data-position')).toBe('40');
     await blind.locator('.scene-picker__up').click();
     expect(await blind.locator('.scene-picker__shutter').getAttribute('data-position')).toBe('50');
+    expect(await blockingFindings(page), 'scene editor, objects').toEqual([]);
     await editor.locator('.scene-editor__save').click();
     const ask = page.locator('ion-alert.welcome-popup');
     await ask.waitFor({ state: 'visible' });
@@ -149,16 +158,49 @@ describe('scenes', () => {
       ['casa-33-SWITCH', 'ON'],
     ]);
 
-    // Run from its card: the devices follow.
+    // Run from the dashboard's strip, where it now stands: the devices follow.
     const card = page.locator(`${shown} .scene-card[data-scene="${saved!.scenarioUID}"]`);
     await card.waitFor({ timeout: 10000 });
     expect(await card.locator('.scene-card__count').textContent()).toMatch(/^2\s+oggetti$/);
-    await card.locator('.scene-card__run').click();
+    // The list came back as a new history root: the side menu is opened as a swipe would.
+    await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.open());
+    await page.locator('ion-menu [data-target="app.main"]').click({ timeout: 5000 });
+    await page.waitForURL(/#\/app\/main$/);
+    const strip = page.locator(`${shown} .scenes-banner`);
+    await strip.getByRole('button', { name: 'Relax' }).click({ timeout: 10000 });
     await expect.poll(() => eventsSeen(app!), { timeout: 5000 }).toContainEqual({ device: 'casa-06', property: 'casa-06-BLINDS', value: 50 });
     await expect.poll(() => simValue(app!.simUrl, 'casa-33', 'casa-33-SWITCH'), { timeout: 5000 }).toBe(true);
 
-    // Edited: it reopens at its objects, closed, and the switch is set off.
+    // Run from its card, the shutter moved meanwhile: it goes back to 50.
+    await hook('device/property', { hubUID: HUB_CASA, deviceUID: 'casa-06', propertyUID: 'casa-06-BLINDS', value: 10, announce: true });
+    await expect.poll(() => eventsSeen(app!), { timeout: 5000 }).toContainEqual({ device: 'casa-06', property: 'casa-06-BLINDS', value: 10 });
+    await openScenes(page, true);
+    await card.locator('.scene-card__run').click();
+    await expect.poll(async () => (await eventsSeen(app!)).filter((e) => e.property === 'casa-06-BLINDS').at(-1)?.value, { timeout: 5000 }).toBe(50);
+
+    // A rule that runs it: its delete is refused.
+    await page.evaluate((scenarioUID) => {
+      const rest = window.domivo_test!.get<{ putRules(params: unknown, body: unknown): Promise<unknown> }>('RestService');
+      return rest.putRules(
+        { id: 'rule-relax' },
+        {
+          name: 'Relax alle 7',
+          conditions: [{ type: 'TIMER', value: '0 0 7 ? * MON *' }],
+          actions: [{ operation: { property: { propertyUID: 'VELMOR_Scenario' }, method: 'SET_VALUE', params: [{ name: 'value', value: scenarioUID }] } }],
+          ruleUID: 'rule-relax',
+        },
+      );
+    }, saved!.scenarioUID);
     await card.locator('.scene-card__details').click();
+    await card.locator('.scene-card__delete').click();
+    const refused = page.locator('ion-alert');
+    await refused.waitFor({ state: 'visible' });
+    expect(await refused.innerText()).toContain('Impossibile eliminare');
+    await refused.getByRole('button', { name: 'Ok' }).click();
+    await refused.waitFor({ state: 'detached' });
+    expect((await storedScenes()).map((s) => s.scenarioUID)).toContain(saved!.scenarioUID);
+
+    // Edited: it reopens at its objects, closed, and the switch is set off.
     await card.locator('.scene-card__edit').click();
     await page.waitForURL(new RegExp(`scenes/detail/${saved!.scenarioUID}$`));
     const reopened = page.locator(`${shown} .scene-editor`);
@@ -173,5 +215,5 @@ describe('scenes', () => {
       .poll(async () => (await storedScenes()).find((s) => s.scenarioUID === saved!.scenarioUID)?.actions.map((a) => a.operation.params[0]!.value), { timeout: 10000 })
       .toEqual([50, 'OFF']);
     await page.waitForURL(/#\/app\/(?:[^/]*\/)?scenes$/, { timeout: 15000 });
-  });
+  }, 90000);
 });
