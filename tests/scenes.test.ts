@@ -37,6 +37,9 @@ async function openScenes(page: Page, swipe = false): Promise<void> {
   await page.locator(`${shown} .scene-card`).first().waitFor({ timeout: 15000 });
 }
 
+/** Whether the screens can be swiped back from. */
+const swipeBack = (page: Page) => page.locator('ion-router-outlet#main-content').evaluate((el) => (el as HTMLElement & { swipeGesture?: boolean }).swipeGesture);
+
 const cards = (page: Page) =>
   page.locator(`${shown} .scene-card`).evaluateAll((items) =>
     items.map((item) => ({
@@ -68,9 +71,12 @@ describe('scenes', () => {
   it('lists the scenes by name, runs one from its card, and refuses to delete one that a rule runs', async () => {
     app = await dashboard();
     const { page } = app;
+    // The dashboard may be swiped back from; the scene list may not.
+    await page.locator('ion-router-outlet#main-content').evaluate((el) => ((el as HTMLElement & { swipeGesture?: boolean }).swipeGesture = true));
     await openScenes(page);
     expect(await page.locator(`${shown} .scenes-list__count`).textContent()).toBe('3 scenari');
     expect(await blockingFindings(page), 'scene list').toEqual([]);
+    expect(await swipeBack(page)).toBe(false);
     expect(await cards(page)).toEqual([
       { name: 'Buonanotte', count: '3 oggetti' },
       { name: 'Buongiorno', count: '2 oggetti' },
@@ -117,6 +123,7 @@ describe('scenes', () => {
     await openScenes(page);
     await page.locator(`${shown} .scenes-list__add`).click();
     await page.waitForURL(/scenes\/create$/);
+    expect(await swipeBack(page)).toBe(false);
     const editor = page.locator(`${shown} .scene-editor`);
     await editor.locator('.scene-editor__name input').waitFor({ timeout: 10000 });
     expect(await blockingFindings(page), 'scene editor, name and icon').toEqual([]);
