@@ -3,7 +3,7 @@ import type { Sim } from '../sim/server';
 import { HUB_CASA } from '../sim/fixture/home';
 import { hook, openApp, resetSim, type AppSession } from './support/app';
 import { dashboard, eventsSeen, simValue, tile } from './support/dashboardDevices';
-import { startEditionSim } from './support/edition';
+import { startBuildSim } from './support/edition';
 import { signInThroughApp } from './support/signedIn';
 
 let app: AppSession | undefined;
@@ -99,7 +99,8 @@ describe('climate devices on the demo home', () => {
 describe('climate tiles in the enterprise edition', () => {
   let sim: Sim;
   beforeAll(async () => {
-    sim = await startEditionSim('enterprise');
+    // A folder of its own: other test files build the enterprise edition too, maybe at the same time.
+    sim = await startBuildSim('enterprise-climate', { DOMIVO_EDITION: 'enterprise' });
   }, 180000);
   afterAll(async () => {
     await sim?.close();
