@@ -12,7 +12,8 @@ if (!Number.isInteger(requested) || requested < 1) {
 const extra = process.argv.slice(2);
 
 function run(index, count) {
-  const args = ['vitest', 'run', '--config', 'vitest.browser.config.ts', ...(count > 1 ? [`--shard=${index}/${count}`] : []), ...extra];
+  // A shard that a file filter leaves empty is no failure.
+  const args = ['vitest', 'run', '--config', 'vitest.browser.config.ts', ...(count > 1 ? [`--shard=${index}/${count}`, '--passWithNoTests'] : []), ...extra];
   const label = count > 1 ? `[browser ${index}/${count}] ` : '';
   return new Promise((done) => {
     const child = spawn('npx', args, { stdio: ['ignore', 'pipe', 'pipe'] });
