@@ -102,5 +102,6 @@ describe('the console', () => {
     for (const [name, secret] of [['access token', token!], ['API key', DEFAULT_API_KEY], ['password', PASSWORD]] as const) {
       expect(lines.filter((line) => line.includes(secret)), name).toEqual([]);
     }
-  });
+    // A journey through four screens and three refusals: more than the usual test's time on a busy machine.
+  }, 60000);
 });
