@@ -42,7 +42,7 @@ const when = (deviceUID: string, category: string, comparer: string, value: unkn
 
 const joined = (r: Rule) => joinRules([r], devices, targets)[0]!;
 const text = (source: SentenceSource, t = EN, extra: { reversed?: boolean; isAlarm?: boolean; isQuila?: boolean } = {}) =>
-  sentenceText(ruleSentence(source, { t, describeSchedule: (cron) => describeSchedule(cron, t === EN ? 'en' : 'it'), ...extra }));
+  sentenceText(ruleSentence(source, { t, describeSchedule: (cron) => describeSchedule(cron, t === EN ? 'en' : 'it', t('labels.ruleScheduler.noDay')), ...extra }));
 
 describe('rule sentences', () => {
   it.each([
@@ -63,6 +63,7 @@ describe('rule sentences', () => {
     ['a scene', rule('r', 'n', [when('d1', 'DOOR', 'EQUALS', 'OPEN')], [runScene('"s1"')]), 'If Front door OPEN then set Goodnight', 'Se Front door a APERTO allora imposta Goodnight'],
     ['an internal alarm name', rule('r', 'n', [when('d1', 'DOOR', 'EQUALS', 'OPEN')], [switchAlarm('a1', 'OFF')]), 'If Front door OPEN then set Front door OFF', 'Se Front door a APERTO allora imposta Front door a SPENTO'],
     ['a weekly schedule, always reversed', rule('r', 'n', [{ type: 'TIMER', value: '0 30 6 ? * MON,FRI *' }], [setOn('l1', 'SWITCH', 'SWITCH', 'ON')]), 'Set Hall light ON At 06:30, only on Monday and Friday', 'Imposta Hall light a ACCESO Alle 06:30, solo il lunedì e venerdì'],
+    ['a schedule with no day', rule('r', 'n', [{ type: 'TIMER', value: '0 30 6 ? *  *' }], [setOn('l1', 'SWITCH', 'SWITCH', 'ON')]), 'Set Hall light ON At 06:30, no day chosen', 'Imposta Hall light a ACCESO Alle 06:30, nessun giorno scelto'],
     ['an unreadable schedule', rule('r', 'n', [{ type: 'TIMER', value: 'soon' }], [setOn('l1', 'SWITCH', 'SWITCH', 'ON')]), 'Set Hall light ON Invalid cron expression', 'Imposta Hall light a ACCESO Invalid cron expression'],
   ])('reads %s', (_case, r, english, italian, reversed = false) => {
     expect(text(joined(structuredClone(r)), EN, { reversed })).toBe(english);
