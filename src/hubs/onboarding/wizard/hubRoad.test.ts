@@ -182,6 +182,22 @@ describe('the hub profile', () => {
     }
   });
 
+  it('SAVE twice saves once, and shows it is busy meanwhile', async () => {
+    const f = wizardFakes({ activationType: 'wifi', hubId: 'CASA' });
+    let answer!: () => void;
+    f.deps.pairing.createHubProfile.mockImplementation((() => new Promise((done) => (answer = () => done({ status: 200, data: STORED })))) as never);
+    const ctrl = new CreateHubProfileCtrl(f.deps);
+    ctrl.enter({ hub: STORED });
+    const first = ctrl.save();
+    await vi.waitFor(() => expect(f.deps.pairing.createHubProfile).toHaveBeenCalled());
+    expect(ctrl.saving).toBe(true);
+    await ctrl.save();
+    answer();
+    await first;
+    expect(f.deps.pairing.createHubProfile).toHaveBeenCalledTimes(1);
+    expect(ctrl.saving).toBe(false);
+  });
+
   it('CANCEL goes back', () => {
     const f = wizardFakes();
     const ctrl = new CreateHubProfileCtrl(f.deps);

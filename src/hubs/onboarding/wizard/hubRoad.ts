@@ -1,3 +1,4 @@
+import { WriteGuard } from '@/core/utils/writeGuard';
 import type { HubProfileRecord, HubRecord } from '@/hubs/types';
 import { ZeroConfig } from '@/hubs/zeroconf/ZeroConfig';
 import { hubIdentifier, type HubProfileInput, type HubReference } from '../PairingService';
@@ -170,7 +171,8 @@ export class CreateHubProfileCtrl {
   data: HubProfileInput = { id: '', name: '', address: '', coordinates: '', destination: '' };
   /** The address handed to the map to look up; none before the first hand-over. */
   rawAddress: { address: string } | null = null;
-  private busy = false;
+  /** The profile's save: while it runs a second tap is the same save. */
+  readonly writes = new WriteGuard();
   private readonly clock: ScreenClock;
 
   constructor(private readonly deps: WizardDeps) {
@@ -179,7 +181,6 @@ export class CreateHubProfileCtrl {
 
   enter(params: Record<string, unknown>): void {
     this.clock.enter();
-    this.busy = false;
     const hub = params['hub'];
     this.hub = hub && typeof hub === 'object' ? { ...(hub as HubReference) } : {};
     this.data = {
@@ -208,14 +209,13 @@ export class CreateHubProfileCtrl {
     this.data.coordinates = location.latLng.lat + ';' + location.latLng.lng;
   }
 
+  /** The profile is being saved: Save shows it is busy. */
+  get saving(): boolean {
+    return this.writes.busy();
+  }
+
   async save(): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    try {
-      await this.send();
-    } finally {
-      this.busy = false;
-    }
+    await this.writes.run(() => this.send());
   }
 
   cancel(): void {
