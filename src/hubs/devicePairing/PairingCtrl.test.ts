@@ -291,18 +291,71 @@ describe('PairingCtrl', () => {
     expect(h.ctrl.step).toBe(shown);
   });
 
-  it('ignores presses within a second of a request and shows only the answer to the latest request', async () => {
+  it('sends one move per step while its answer is slow: no second press, no time-out of the step', async () => {
     const h = await started({ description: 'first', timeOut: 2, params: [button('NEXT')] });
     void h.ctrl.goNext(button('NEXT'));
     void h.ctrl.goNext(button('NEXT'));
     expect(h.sent).toHaveLength(2);
-    // The time limit runs out while the answer is slow: the automatic move asks again.
-    await vi.advanceTimersByTimeAsync(2000);
+    // The buttons are back after a second and the step's time limit would have run out: still the one request.
+    await vi.advanceTimersByTimeAsync(5000);
+    void h.ctrl.goNext(button('NEXT'));
+    await flush();
+    expect(h.sent).toHaveLength(2);
+    h.sent[1]!.resolve({ data: { description: 'second', timeOut: 4, params: [] } });
+    await flush();
+    expect(h.ctrl.step!.description).toBe('second');
+    // The new step has a timer of its own, from its arrival.
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(h.sent).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
     expect(h.sent).toHaveLength(3);
-    h.sent[2]!.resolve({ data: { description: 'newer', params: [] } });
+    expect((h.sent[2]!.config.data as PairingStep).description).toBe('second');
+  });
+
+  it('goes on with what was left of the time limit when the move fails, and a matching event heard meanwhile settles after it', async () => {
+    const h = await started({ description: 'kept', timeOut: 3, params: [button('NEXT')] });
+    await vi.advanceTimersByTimeAsync(1000);
+    void h.ctrl.goNext(button('NEXT'));
+    await vi.advanceTimersByTimeAsync(4000);
+    h.sent[1]!.reject({ status: 500 });
     await flush();
-    h.sent[1]!.resolve({ data: { description: 'older', params: [] } });
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(h.sent).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.sent).toHaveLength(3);
+
+    const e = await started({ timeOut: 30, params: [button('NEXT')] });
+    void e.ctrl.goNext(button('NEXT'));
+    e.emit({ category: 'DEVICE_ADDED', device: { deviceUID: 'new', modelUID: 'plug-1' } });
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(e.sent).toHaveLength(2);
+    e.sent[1]!.resolve({ status: 503 });
     await flush();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(e.sent).toHaveLength(3);
+    expect((e.sent[2]!.config.data as PairingStep).device).toMatchObject({ deviceUID: 'new' });
+  });
+
+  it('sends one move when the empty-fields question is asked by a press and again by the time limit, and both are answered OK', async () => {
+    const h = await started({ timeOut: 2, params: [text('name'), button('NEXT')] });
+    const answers: ((ok: boolean) => void)[] = [];
+    h.deps.confirmEmptyFields = () => new Promise<boolean>((resolve) => answers.push(resolve));
+    void h.ctrl.goNext(button('NEXT'));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(answers).toHaveLength(2);
+    for (const answer of answers) answer(true);
+    await flush();
+    expect(h.sent).toHaveLength(2);
+  });
+
+  it('shows only the answer to the latest request', async () => {
+    const h = harness();
+    const first = h.ctrl.enter();
+    const second = h.ctrl.enter();
+    h.sent[1]!.resolve({ data: { description: 'newer', params: [] } });
+    await second;
+    h.sent[0]!.resolve({ data: { description: 'older', params: [] } });
+    await first;
     expect(h.ctrl.step!.description).toBe('newer');
   });
 
