@@ -203,6 +203,33 @@ describe('PairingCtrl', () => {
     expect(h.alerts).toEqual([ERROR_KEY]);
   });
 
+  describe('an answer that is no step', () => {
+    const notSteps: [string, (p: Pending) => unknown][] = [
+      ['a 200 whose body is no JSON', (p) => p.config.transformResponse('<html>Bad gateway</html>', true)],
+      ['a list', () => [{ description: 'x', params: [] }]],
+      ['a record without parameters', () => ({ description: 'device.pairing.procedures-1' })],
+      ['a parameter without a type', () => ({ description: 'x', params: [{ value: 'NEXT' }] })],
+      ['a description that is no text', () => ({ description: 7, params: [] })],
+    ];
+    it.each(notSteps)('at the start, %s shows the error and keeps the waiting view', async (_name, body) => {
+      const h = harness();
+      const entering = h.ctrl.enter();
+      h.sent[0]!.resolve({ data: body(h.sent[0]!) });
+      await entering;
+      expect(h.ctrl.stepIndicator).toBe(0);
+      expect(h.ctrl.step).toBeNull();
+      expect(h.alerts).toEqual([ERROR_KEY]);
+    });
+    it.each(notSteps)('after a move, %s shows the error and keeps the step', async (_name, body) => {
+      const h = await started({ description: 'kept', params: [button('NEXT')] });
+      void h.ctrl.goNext(button('NEXT'));
+      h.sent[1]!.resolve({ data: body(h.sent[1]!) });
+      await flush();
+      expect(h.ctrl.step!.description).toBe('kept');
+      expect(h.alerts).toEqual([ERROR_KEY]);
+    });
+  });
+
   it('moves on by itself after the time limit, with no parameter, once the device list shows no change', async () => {
     const h = await started({ timeOut: 30, params: [button('NEXT')], device: { deviceUID: 'd', status: 'ACTIVE' } });
     await vi.advanceTimersByTimeAsync(29999);

@@ -64,6 +64,20 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
+const TEXT_FIELDS = ['description', 'image', 'action', 'deviceStatus'] as const;
+
+/**
+ * Whether an answer is a step: a record with its list of parameters, each
+ * with a type, and its texts as texts. Anything else (a page of an error, a
+ * body that was no JSON) is a failed answer, never a step without buttons.
+ */
+export function isPairingStep(value: unknown): value is PairingStep {
+  if (!isRecord(value) || !Array.isArray(value.params)) return false;
+  if (!value.params.every((param) => isRecord(param) && typeof param.type === 'string')) return false;
+  for (const field of TEXT_FIELDS) if (value[field] !== undefined && value[field] !== null && typeof value[field] !== 'string') return false;
+  return value.device === undefined || value.device === null || isRecord(value.device);
+}
+
 /** The first request of a procedure: what is known of the device, its missing fields left out. */
 export function startRequest(device: PairingRequest['device']): Record<string, unknown> {
   const body: Record<string, unknown> = {};
@@ -187,8 +201,8 @@ export class PairingCtrl {
     }
     if (!this.isLatest(number)) return;
     deps.loading.hide();
-    if (answer && isRecord(answer.data)) {
-      this.processResponse(answer.data as PairingStep);
+    if (answer && isPairingStep(answer.data)) {
+      this.processResponse(answer.data);
       this.stepIndicator = 1;
     } else {
       void deps.alert(ERROR_KEY);
@@ -269,13 +283,15 @@ export class PairingCtrl {
     this.nextUnderWay = 0;
     deps.loading.hide();
     if (deps.debug) deps.log.debug('RESPONSE', JSON.stringify(answer?.data ?? null));
-    if (!answer || answer.status !== 200) {
+    // An empty 200 keeps the step; a body must be a step.
+    const empty = answer?.status === 200 && (answer.data === null || answer.data === undefined);
+    if (!answer || answer.status !== 200 || (!empty && !isPairingStep(answer.data))) {
       // The step stays, and so does what its timer had left to run.
       this.resumeTimer();
       void deps.alert(ERROR_KEY);
       return;
     }
-    this.processResponse(isRecord(answer.data) ? (answer.data as PairingStep) : null);
+    this.processResponse(empty ? null : (answer.data as PairingStep));
   }
 
   /** Shows a step; with no answer the step stays and its time limit starts again. */
