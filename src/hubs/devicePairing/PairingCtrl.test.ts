@@ -26,7 +26,7 @@ function harness(request: PairingRequest = { device: { modelUID: 'plug-1', name:
   const sent: Pending[] = [];
   const alerts: string[] = [];
   let listener: ((event: PairingEvent) => void) | undefined;
-  const state = { confirmEmpty: true, confirmExit: true, change: null as PairingEvent | null, mainOpened: 0, listening: false };
+  const state = { confirmEmpty: true, confirmExit: true, change: null as PairingEvent | null, mainOpened: 0, listening: false, backDropped: 0 };
   const deps: PairingCtrlDeps = {
     request,
     http: {
@@ -48,6 +48,9 @@ function harness(request: PairingRequest = { device: { modelUID: 'plug-1', name:
     confirmExit: async () => state.confirmExit,
     goToMain: () => {
       state.mainOpened += 1;
+    },
+    dropBackView: () => {
+      state.backDropped += 1;
     },
     onDeviceEvent: (l) => {
       listener = l;
@@ -182,6 +185,16 @@ describe('PairingCtrl', () => {
     expect(ctrl.stepIndicator).toBe(1);
     expect(ctrl.step!.image).toBe('http://127.0.0.1:9/rest/resources/images/a%20b%2Fc');
     expect(ctrl.step!.params![0]!.value).toBe('');
+  });
+
+  it.each([
+    [false, 1],
+    [true, 0],
+    [undefined, 0],
+    ['false', 0],
+  ])('a step with canBack %j drops the screen before the dialog from the history %i time(s)', async (canBack, drops) => {
+    const h = await started({ canBack: canBack as boolean | undefined, params: [button('NEXT')] });
+    expect(h.state.backDropped).toBe(drops);
   });
 
   it('starts a removal, and sets the hand-off back to no removal', async () => {

@@ -46,6 +46,8 @@ export interface PairingCtrlDeps {
   confirmExit(): Promise<boolean>;
   /** Opens the dashboard with no way back. */
   goToMain(): void;
+  /** Drops the screen before the dialog from the navigation history. */
+  dropBackView(): void;
   /** Listens to the device events of the realtime channel; answers the function that stops listening. */
   onDeviceEvent(listener: (event: PairingEvent) => void): () => void;
   pairingDevices: { isCacheChanged(): Promise<PairingEvent | null> };
@@ -298,8 +300,7 @@ export class PairingCtrl {
   processResponse(answer: PairingStep | null): void {
     const { deps } = this;
     if (answer) {
-      // A step with `canBack` false needs nothing more here: the dialog is never left backwards, every
-      // way out (DONE, the close mark, the back button) opens the dashboard as the root of a new history.
+      if (answer.canBack === false) deps.dropBackView();
       this.chosenOption = null;
       this.step = answer;
       this.timerStarted = false;
