@@ -194,6 +194,8 @@ describe('the onboarding wizard', () => {
     // The profile left unsaved is made later from the hub menu.
     await openHubMenu(page, 'editHub');
     await page.waitForURL(/#\/create-hub-profile$/);
+    // The screen is entered once its opening transition is done; what is typed before that is replaced.
+    await page.waitForTimeout(1000);
     await fillProfile(page, 'Via Po 17 Torino', 'Via Po 17, 10124 Torino TO', 'Ufficio Po');
     expect(await page.evaluate(() => localStorage.getItem('hubId'))).toBe(NEW_HUB_ETH);
   }, 150000);
