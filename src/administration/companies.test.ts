@@ -191,6 +191,25 @@ describe('company profile', () => {
     }
   });
 
+  it.each([
+    ['after the preview is shown', LOGO_PREVIEW_MS],
+    ['before the preview is shown', LOGO_PREVIEW_MS / 2],
+  ])('a cancel of edit mode %s leaves the avatar on the saved logo', async (_name, wait) => {
+    vi.useFakeTimers();
+    try {
+      const { ctrl } = setup();
+      await ctrl.enter('co-1');
+      ctrl.switchEditMode();
+      await ctrl.savePicture('data:image/png;base64,iVBORw0KGgo=');
+      vi.advanceTimersByTime(wait);
+      ctrl.switchEditMode();
+      vi.advanceTimersByTime(LOGO_PREVIEW_MS);
+      expect([ctrl.data.logoUrl, ctrl.avatarPicture(), ctrl.headerPicture()]).toEqual([STUDIO.logoUrl, STUDIO.logoUrl, STUDIO.logoUrl]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a failed upload leaves the editor open and the logo as it was', async () => {
     const { ctrl } = setup({ fail: { uploadLogo: true } });
     await ctrl.enter('co-1');

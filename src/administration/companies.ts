@@ -143,6 +143,11 @@ export class CompanyProfileCtrl extends ProfileScreen<CompanyRecord> {
     if (typeof copy.name !== 'string' || copy.name === '') copy.name = '';
     this.dataEdit = copy;
     this.toggleEdit();
+    if (!this.editMode) {
+      // A cancel drops an uploaded logo that was never saved: the avatar shows the company's own again.
+      this.clearPreviewTimer();
+      this.preview = '';
+    }
     if (this.creating && this.disableLogoEdit && !this.editMode) void this.deps.navigation.go('app.administration_companies');
   }
 
