@@ -142,6 +142,26 @@ export class RouterNavigation implements AppNavigation {
     return (replace ? this.router.replace(location.fullPath) : this.router.push(location.fullPath)).then(() => undefined);
   }
 
+  /**
+   * Returns to a screen that led here, such as a list once its record was created or removed: back
+   * through the history when it is the entry just before this one, else in this entry's place. Either
+   * way the screen left is no longer in the history, so going back never shows it again.
+   */
+  returnTo(name: string, params: Record<string, unknown> = {}): Promise<void> {
+    if (!this.table.get(name)) {
+      log.warn('No route state ' + name);
+      return Promise.resolve();
+    }
+    const { url } = splitParams(this.table.fullUrl(name), params);
+    const target = this.router.resolve({ name, params: url }).fullPath;
+    const before: unknown = this.router.options.history.state['back'];
+    if (before === target && (this.ionRouter?.canGoBack() ?? true)) {
+      this.back();
+      return Promise.resolve();
+    }
+    return this.go(name, params, { replace: true });
+  }
+
   navigate(state: string, params?: Record<string, unknown>, options?: Record<string, unknown>): Promise<void> {
     return this.go(state, params, { root: options?.['root'] === true, animate: options?.['animate'] !== false });
   }

@@ -18,6 +18,8 @@ export interface AppNavigation extends HistoryNavigation, RunNavigation {
    * replaces the parameters that travel beside the URL of the target.
    */
   beforeChange(hook: (to: { name: string; params: Record<string, unknown> }, from: { name: string | undefined }) => Record<string, unknown> | void): void;
+  /** Back to a screen that led here; the screen left is no longer in the history. */
+  returnTo(name: string, params?: Record<string, unknown>): Promise<void>;
 }
 
 /**
