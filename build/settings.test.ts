@@ -24,6 +24,14 @@ describe('the build settings', () => {
       expect(() => parseCustomerFeatures(text)).toThrow(message);
     }
   });
+
+  it('refuse an identity server address that is not https, and take an https one', () => {
+    expect(buildSettings({}).ssoAuthServerUrl).toBe('https://id.quila.example/auth/');
+    expect(buildSettings({ DOMIVO_SSO_AUTH_SERVER_URL: 'https://id.example/auth' }).ssoAuthServerUrl).toBe('https://id.example/auth');
+    for (const server of ['http://id.example/auth/', 'http://127.0.0.1:8080/auth/', 'javascript:alert(1)//', 'https://user:secret@id.example/auth/', 'id.example/auth/', '']) {
+      expect(() => buildSettings({ DOMIVO_SSO_AUTH_SERVER_URL: server }), server).toThrow('DOMIVO_SSO_AUTH_SERVER_URL must be an https address');
+    }
+  });
 });
 
 describe("the account pages' shared parts", () => {

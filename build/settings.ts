@@ -1,6 +1,7 @@
 import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
+import { identityServerBase } from '../src/core/config/identityServer.ts';
 
 /**
  * Build settings. Every value can be given in the environment of the build;
@@ -87,6 +88,13 @@ export function buildSettings(env: Record<string, string | undefined>): BuildSet
   }
   const apiKey = pick('DOMIVO_API_KEY', 'deadbeef'.repeat(8));
   if (!/^[0-9a-f]{64}$/.test(apiKey)) throw new Error('DOMIVO_API_KEY must be 64 lower-case hexadecimal digits');
+  const ssoAuthServerUrl = pick('DOMIVO_SSO_AUTH_SERVER_URL', 'https://id.quila.example/auth/');
+  try {
+    // A build is never for the simulated phone: the stand-in servers give their own address when they serve it.
+    identityServerBase(ssoAuthServerUrl, false);
+  } catch {
+    throw new Error("DOMIVO_SSO_AUTH_SERVER_URL must be an https address without a user or password");
+  }
   return {
     customer,
     edition: pick('DOMIVO_EDITION', 'home'),
@@ -113,7 +121,7 @@ export function buildSettings(env: Record<string, string | undefined>): BuildSet
     wseventsPort: pick('DOMIVO_WSEVENTS_PORT', ''),
     wseventsSchema: pick('DOMIVO_WSEVENTS_SCHEMA', 'https'),
     ssoRestUrl: pick('DOMIVO_SSO_REST_URL', 'https://sso.domivo.example/rest'),
-    ssoAuthServerUrl: pick('DOMIVO_SSO_AUTH_SERVER_URL', 'https://id.quila.example/auth/'),
+    ssoAuthServerUrl,
     ssoUniversalLink: pick('DOMIVO_SSO_UNIVERSAL_LINK', 'https://apps.domivo.example/universal-links/keycloak'),
     ssoLogoutLanding: pick('DOMIVO_SSO_LOGOUT_LANDING', 'https://www.quila.example/'),
     playStoreUrl: pick('DOMIVO_PLAY_STORE_URL', 'https://play.google.com/store/apps/details?id=example.domivo.app'),

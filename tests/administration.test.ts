@@ -58,6 +58,12 @@ describe('the administration area', () => {
     await profile.locator('.cancel-save__save').click();
     expect(await answer(page, 'OK')).toBe('Azienda creata correttamente');
     await expect.poll(() => listed(list)).toContain('Rossi <b>Impianti</b>');
+    // The creation form is no longer in the history: back leads from the list to the area's dashboard.
+    await page.goBack();
+    await page.waitForURL(/administration$/);
+    await shown(page, 'admin-dashboard').waitFor();
+    await shown(page, 'admin-dashboard').locator('.admin-dashboard__card[data-target="app.administration_companies"]').click();
+    await expect.poll(() => listed(list)).toContain('Rossi <b>Impianti</b>');
 
     await list.locator('.admin-list__item', { hasText: 'Rossi' }).click();
     profile = shown(page, 'admin-company');
@@ -79,6 +85,11 @@ describe('the administration area', () => {
     expect(await answer(page, 'Elimina')).toBe("Sei sicuro di voler rimuovere l'azienda: Rossi Impianti ?");
     await page.waitForURL(/administration\/companies$/);
     await expect.poll(() => listed(shown(page, 'admin-companies'))).toEqual(['Studio Bianchi & Associati', 'Greco Manutenzioni']);
+    // Nor is the removed company's profile.
+    await page.goBack();
+    await page.waitForURL(/administration$/);
+    await shown(page, 'admin-dashboard').waitFor();
+    await expect.poll(() => page.locator('.ion-page.admin-company').count()).toBe(0);
   });
 
   it('a maintainer creates a floor and a room on it, edits the room and removes both', { timeout: 60000 }, async () => {

@@ -24,6 +24,29 @@ describe('single sign-on', () => {
     expect(all).not.toContain('refresh_token');
     expect(await stored(page, 'keycloakPending')).toBeNull();
     expect(await seen()).toEqual(['sign-in demo@domivo.example', 'code']);
+
+    // The Studio's multisensor, split into one device per air-quality, motion and noise reading besides
+    // itself, all four with its id: four tiles, each with the body and the name of its own type.
+    const shown = '.ion-page:not(.ion-page-hidden)';
+    await page.locator(`${shown} .group-card[data-group="g-casa-p1"]`).click({ timeout: 10000 });
+    await page.locator(`${shown} .group-card[data-group="g-casa-studio"]`).click({ timeout: 10000 });
+    await page.waitForURL(/#\/app\/group\/g-casa-studio$/);
+    const split = page.locator(`${shown} .device-tail .tile[data-device="casa-28"]`);
+    await expect.poll(() => split.count(), { timeout: 10000 }).toBe(4);
+    const bodies = await split.evaluateAll((tiles) =>
+      tiles.map((tile) => {
+        const body = tile.querySelector('.type-tile');
+        const kind = body?.classList.contains('motion-tile') ? 'MOTION_SENSOR' : (body?.getAttribute('data-type') ?? '');
+        return `${kind} ${tile.querySelector('.tile-name')?.textContent?.trim() ?? ''}`;
+      }),
+    );
+    expect(bodies.sort()).toEqual([
+      expect.stringMatching(/^AIR_QUALITY /),
+      expect.stringMatching(/^MOTION_SENSOR Sensore Movimento/),
+      expect.stringMatching(/^MULTI_SENSOR Multisensore studio/),
+      expect.stringMatching(/^NOISE_SENSOR /),
+    ]);
+    expect(new Set(bodies.map((body) => body.slice(body.indexOf(' ') + 1))).size).toBe(4);
   });
 
   it('refuses a return whose state was tampered with: no token is asked for, and the welcome screen stays', async () => {
