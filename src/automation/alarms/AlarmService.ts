@@ -1,6 +1,7 @@
 import type { Observable } from 'rxjs';
 import type { CachedApi, CachedRecord, CachedResource, DownloadScope } from '@/core/cache/CachedApi';
 import { HubCachedList } from '@/core/cache/HubCachedList';
+import { LoadUnderWay } from '@/core/session/LoadUnderWay';
 import { sameScope, type ScopeStamp, type SessionScope } from '@/core/session/SessionScope';
 import type { KeyValueStore } from '@/core/storage/KeyValueStore';
 import { isNil } from '@/core/utils/Fn';
@@ -96,7 +97,7 @@ export class AlarmService {
   private readonly wait: (ms: number) => Promise<void>;
   /** The last general flag stored here: false at start, null after a sign-out or a hub change. */
   private snapshot: boolean | null = false;
-  private inFlight: { stamp: ScopeStamp; promise: Promise<AlarmList> } | null = null;
+  private readonly loads = new LoadUnderWay<AlarmList>();
   /** The one fresh load asked while another was under way. */
   private chained: { stamp: ScopeStamp; promise: Promise<AlarmList> } | null = null;
   /** The room the stored list was loaded for (the edition that lists alarms by room). */
@@ -126,13 +127,13 @@ export class AlarmService {
    */
   getAlarms(force = false): Promise<AlarmList> {
     const stamp = this.deps.scope.stamp();
-    const running = this.inFlight && sameScope(this.inFlight.stamp, stamp) ? this.inFlight : null;
-    if (running && !force) return running.promise;
+    const running = this.loads.joining(stamp);
+    if (running && !force) return running;
     if (running) {
       if (this.chained && sameScope(this.chained.stamp, stamp)) return this.chained.promise;
       const entry = {
         stamp,
-        promise: running.promise.then(
+        promise: running.then(
           () => undefined,
           () => undefined,
         ).then(() => {
@@ -250,14 +251,7 @@ export class AlarmService {
       await this.summarise(list);
       return list;
     });
-    const entry = {
-      stamp,
-      promise: request.finally(() => {
-        if (this.inFlight === entry) this.inFlight = null;
-      }),
-    };
-    this.inFlight = entry;
-    return entry.promise;
+    return this.loads.start(stamp, request);
   }
 
   private download(): Promise<AlarmList> {
