@@ -215,6 +215,12 @@ export function domivoPages(settings: BuildSettings): Plugin {
   const root = process.cwd();
   return {
     name: 'domivo-pages',
+    // Every page names the customer's logo as its icon, so that no browser asks for a "/favicon.ico" there is not.
+    transformIndexHtml(_html, context) {
+      const depth = context.path.split('/').length - 2;
+      const href = '../'.repeat(Math.max(depth, 0)) + `img/customers/${settings.customer}/logo.png`;
+      return [{ tag: 'link', attrs: { rel: 'icon', type: 'image/png', href }, injectTo: 'head' }];
+    },
     generateBundle() {
       const values = templateValues(settings);
       const emit = (fileName: string, source: string | Uint8Array) =>
