@@ -203,23 +203,54 @@ export function copiedFiles(root: string): CopiedFile[] {
 /** The account pages served beside the app (`pages/<name>.html`). */
 export const ACCOUNT_PAGES: readonly string[] = ['user_activation', 'invitation_accepted', 'reset_password', 'quila-landing'];
 
+/** Where an account page takes a part it shares with the others: `<!-- part: NAME -->` on a line of its own. */
+const PAGE_PART = /^([ \t]*)<!-- part: ([a-z-]+) -->[ \t]*$/gm;
+
+/**
+ * An account page with its shared parts (`pages/parts/<name>.html`) written
+ * in, each line at the marker's indentation, so the built page stays plain
+ * HTML. A part that does not exist stops the build.
+ */
+export function fillPageParts(html: string, readPart: (name: string) => string | undefined): string {
+  return html.replace(PAGE_PART, (_marker, indent: string, name: string) => {
+    const part = readPart(name);
+    if (part === undefined) throw new Error(`An account page names the part "${name}", which pages/parts/ does not hold`);
+    return part
+      .replace(/\n$/, '')
+      .split('\n')
+      .map((line) => (line ? indent + line : line))
+      .join('\n');
+  });
+}
+
 /** The customer codes a build may be made for. */
 export const CUSTOMER_CODES: readonly string[] = CUSTOMERS;
 
 /**
  * Emits the plain scripts that the page loads before the bundle (the portal
  * record of the chosen customer, the base configuration, the environment),
- * the translation files and the pictures.
+ * the translation files and the pictures; writes the account pages' shared
+ * parts into them.
  */
 export function domivoPages(settings: BuildSettings): Plugin {
   const root = process.cwd();
+  const partsDir = join(root, 'pages/parts');
   return {
     name: 'domivo-pages',
-    // Every page names the customer's logo as its icon, so that no browser asks for a "/favicon.ico" there is not.
-    transformIndexHtml(_html, context) {
-      const depth = context.path.split('/').length - 2;
-      const href = '../'.repeat(Math.max(depth, 0)) + `img/customers/${settings.customer}/logo.png`;
-      return [{ tag: 'link', attrs: { rel: 'icon', type: 'image/png', href }, injectTo: 'head' }];
+    // Every page also names the customer's logo as its icon, so that no browser asks for a "/favicon.ico" there is not.
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html, context) => {
+        const depth = context.path.split('/').length - 2;
+        const href = '../'.repeat(Math.max(depth, 0)) + `img/customers/${settings.customer}/logo.png`;
+        return {
+          html: fillPageParts(html, (name) => {
+            const path = join(partsDir, `${name}.html`);
+            return existsSync(path) ? readFileSync(path, 'utf8') : undefined;
+          }),
+          tags: [{ tag: 'link', attrs: { rel: 'icon', type: 'image/png', href }, injectTo: 'head' }],
+        };
+      },
     },
     generateBundle() {
       const values = templateValues(settings);

@@ -79,8 +79,11 @@ function overTheKit() {
       moves.push(`${path} ${direction} ${action}`);
       done = action === 'replace' ? router.replace(path) : router.push(path);
     },
-    canGoBack: () => false,
-    back: () => undefined,
+    canGoBack: () => router.options.history.state['back'] !== null,
+    back: () => {
+      moves.push('back');
+      router.back();
+    },
   } as unknown as UseIonRouterResult);
   const go = async (name: string) => {
     await navigation.go(name);
@@ -104,6 +107,24 @@ describe("the signed-in frame's own history", () => {
       '/pairing forward push',
       '/app/main root replace',
     ]);
+  });
+});
+
+describe('a screen whose way back is dropped', () => {
+  it('has no way back while it is shown, and the screens after it keep theirs', async () => {
+    const { go, moves, navigation } = overTheKit();
+    await go('login');
+    await go('pairing');
+    expect(navigation.canGoBack()).toBe(true);
+    navigation.dropBackView();
+    expect(navigation.canGoBack()).toBe(false);
+    navigation.back();
+    expect(moves).not.toContain('back');
+    await go('app.main');
+    await go('app.profile');
+    expect(navigation.canGoBack()).toBe(true);
+    navigation.back();
+    expect(moves.at(-1)).toBe('back');
   });
 });
 

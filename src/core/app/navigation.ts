@@ -11,6 +11,8 @@ export interface StateEntry {
 export interface AppNavigation extends HistoryNavigation, RunNavigation {
   /** The parameters and resolved values of the state shown at `fullPath`. */
   entry(fullPath: string): StateEntry;
+  /** The screen shown now keeps no way back to the one before it: `canGoBack` is false there, `back` stays. */
+  dropBackView(): void;
   /**
    * Looks at every change of state before it happens: an answered record
    * replaces the parameters that travel beside the URL of the target.

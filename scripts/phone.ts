@@ -1,0 +1,40 @@
+/**
+ * The phone app's build steps.
+ *
+ *   npx tsx scripts/phone.ts sync    builds the web app of the build's customer and syncs it into the phone projects
+ *   npx tsx scripts/phone.ts check   syncs the existing web build into the Android project and checks that project
+ *
+ * DOMIVO_CUSTOMER and the other build settings are read from the environment, as by the web build.
+ */
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { buildSettings } from '../build/settings.ts';
+import { phoneApp } from '../build/phone.ts';
+import { checkAndroidProject } from '../build/phoneCheck.ts';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+function run(command: string, args: string[]): void {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: process.env });
+  if (result.status !== 0) {
+    console.error(`${command} ${args.join(' ')} failed`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+const step = process.argv[2];
+const app = phoneApp(process.env);
+if (step === 'sync') {
+  run('npx', ['vite', 'build', '--outDir', app.webDir]);
+  run('node', ['scripts/cap.mjs', 'sync']);
+} else if (step === 'check') {
+  run('node', ['scripts/cap.mjs', 'sync', 'android']);
+  const settings = buildSettings(process.env);
+  const faults = checkAndroidProject(root, [settings.restHost, settings.webappsHost, settings.wseventsHost, new URL(settings.ssoRestUrl).host]);
+  for (const fault of faults) console.error('phone check: ' + fault);
+  if (faults.length > 0) process.exit(1);
+  console.log(`phone check: the Android project of ${app.appId} has every plugin wired and its permissions`);
+} else {
+  console.error('Usage: npx tsx scripts/phone.ts sync|check');
+  process.exit(2);
+}
