@@ -14,8 +14,8 @@ import { checkAndroidProject } from '../build/phoneCheck.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-function run(command: string, args: string[]): void {
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: process.env });
+function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): void {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
   if (result.status !== 0) {
     console.error(`${command} ${args.join(' ')} failed`);
     process.exit(result.status ?? 1);
@@ -25,7 +25,8 @@ function run(command: string, args: string[]): void {
 const step = process.argv[2];
 const app = phoneApp(process.env);
 if (step === 'sync') {
-  run('npx', ['vite', 'build', '--outDir', app.webDir]);
+  // A hub of the phone's network answers on a private address that no policy source can name.
+  run('npx', ['vite', 'build', '--outDir', app.webDir], { ...process.env, DOMIVO_LOCAL_HUB_SOURCES: process.env.DOMIVO_LOCAL_HUB_SOURCES ?? 'http: ws:' });
   run('node', ['scripts/cap.mjs', 'sync']);
 } else if (step === 'check') {
   run('node', ['scripts/cap.mjs', 'sync', 'android']);
