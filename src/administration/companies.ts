@@ -143,7 +143,12 @@ export class CompanyProfileCtrl extends ProfileScreen<CompanyRecord> {
     if (typeof copy.name !== 'string' || copy.name === '') copy.name = '';
     this.dataEdit = copy;
     this.toggleEdit();
-    if (this.creating && this.disableLogoEdit && !this.editMode) void this.deps.navigation.go('app.administration_companies');
+    if (!this.editMode) {
+      // A cancel drops an uploaded logo that was never saved: the avatar shows the company's own again.
+      this.clearPreviewTimer();
+      this.preview = '';
+    }
+    if (this.creating && this.disableLogoEdit && !this.editMode) void this.deps.navigation.returnTo('app.administration_companies');
   }
 
   async saveProfile(): Promise<void> {
@@ -157,7 +162,7 @@ export class CompanyProfileCtrl extends ProfileScreen<CompanyRecord> {
         return;
       }
       void deps.messages.alert(COMPANY_TEXTS.created);
-      void deps.navigation.go('app.administration_companies');
+      void deps.navigation.returnTo('app.administration_companies');
       return;
     }
     // Only a shown company is updated, never an empty record.
@@ -186,7 +191,7 @@ export class CompanyProfileCtrl extends ProfileScreen<CompanyRecord> {
       void deps.messages.alert(COMPANY_TEXTS.removeFailed);
       return;
     }
-    void deps.navigation.go('app.administration_companies');
+    void deps.navigation.returnTo('app.administration_companies');
   }
 
   /** The avatar's picture: the uploaded logo, else the company's, else the office picture. */

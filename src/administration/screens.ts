@@ -3,6 +3,8 @@ import { deepClone } from '@/core/utils/Fn';
 /** The navigation the administration screens use. */
 export interface AdminNavigation {
   go(name: string, params?: Record<string, unknown>): unknown;
+  /** Back to a list that led here: the screen left (a created or removed record's) leaves the history. */
+  returnTo(name: string): unknown;
 }
 
 /** A removal question: the fixed text before and after the record's name, which is shown as text. */

@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
 
 /** One document of a hub's folder, its `url` made absolute. */
 export interface HubDocument {
@@ -71,6 +71,13 @@ export class DocumentsService {
   private hub: string | null = null;
   /** Bumped whenever the kept list is let go: an answer started before is dropped. */
   private generation = 0;
+  private readonly present = new BehaviorSubject(false);
+  /**
+   * Whether the current hub has documents, now and at every change: when an
+   * index arrives, when a sign-out or another hub lets the list go. The side
+   * menu follows it.
+   */
+  readonly documentsPresent: Observable<boolean> = this.present.pipe(distinctUntilChanged());
 
   constructor(private readonly deps: DocumentsServiceDeps) {
     deps.logout.subscribe(() => this.clear());
@@ -109,6 +116,7 @@ export class DocumentsService {
     }
     this.documents = documents;
     this.hub = hub;
+    this.present.next(this.thereAreDocuments());
     return documents;
   }
 
@@ -121,6 +129,7 @@ export class DocumentsService {
     this.generation += 1;
     this.documents = [];
     this.hub = null;
+    this.present.next(false);
   }
 }
 

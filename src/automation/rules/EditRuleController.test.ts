@@ -290,6 +290,26 @@ describe('EditRuleController, saving', () => {
     expect(ctrl.saving).toBe(false);
   });
 
+  it('takes no input while its save runs: a second tap 3 ms later neither saves again nor changes what is sent', async () => {
+    const ctrl = make(stored(on(door, 'DOOR', 'OPEN'), [[deviceTarget(thermostat), own(thermostat, 'SETPOINT_TEMPERATURE'), 30]]));
+    expect(ctrl.rule).toMatchObject({ do: { value: 30 }, doChoice: 'SETPOINT_TEMPERATURE' });
+    let accepted!: (saved: boolean) => void;
+    const sent: string[] = [];
+    save.mockImplementation((draft) => new Promise((done) => (accepted = (saved) => (sent.push(JSON.stringify(draft)), done(saved)))));
+    const first = ctrl.saveRule();
+    expect(ctrl.saving).toBe(true);
+    vi.advanceTimersByTime(3);
+    const off = actionChoices(ctrl.actionPicker, ctrl.target).rows[1]!;
+    tapAction(ctrl, ctrl.target!, off);
+    await expect(ctrl.saveRule()).resolves.toBe(false);
+    accepted(true);
+    await expect(first).resolves.toBe(true);
+    expect(save).toHaveBeenCalledOnce();
+    expect(JSON.parse(sent[0]!)).toMatchObject({ do: { value: 30 }, doChoice: 'SETPOINT_TEMPERATURE' });
+    expect(ctrl.rule).toMatchObject({ do: { value: 30 }, doChoice: 'SETPOINT_TEMPERATURE' });
+    expect(ctrl.saving).toBe(false);
+  });
+
   it('goes nowhere once the screen is left', async () => {
     const ctrl = reopened();
     await ctrl.saveRule();

@@ -1,6 +1,7 @@
 import type { Observable, Subscription } from 'rxjs';
 import type { CachedApi, CachedResource, DownloadScope } from '@/core/cache/CachedApi';
 import { hubSetId, type SessionScope } from '@/core/session/SessionScope';
+import { deepClone } from '@/core/utils/Fn';
 import { log as appLog, type Log } from '@/core/utils/log';
 import type { Device } from '@/devices/model/types';
 import type { CronSchedule } from './cronSchedule';
@@ -268,6 +269,9 @@ export class RuleService {
     const typed = await this.deps.messages().promptAskNameRule(mode === 'edit' ? draft.name : '');
     const name = String(typed ?? '').trim();
     if (name === '') return false;
+    // What is sent is the draft as it stood when its name was accepted: a tap
+    // that reaches the editor while the list is fetched changes nothing here.
+    const confirmed = deepClone(draft);
 
     let rules: Rule[];
     try {
@@ -278,28 +282,30 @@ export class RuleService {
     }
     const collator = new Intl.Collator();
     const taken = rules.some(
-      (rule) => (!rule.ruleUID || rule.ruleUID !== draft.ruleUID) && typeof rule.name === 'string' && collator.compare(rule.name, name) === 0,
+      (rule) => (!rule.ruleUID || rule.ruleUID !== confirmed.ruleUID) && typeof rule.name === 'string' && collator.compare(rule.name, name) === 0,
     );
     if (taken) {
       await this.deps.messages().alertExistingRule();
       throw new RuleSaveError('duplicate');
     }
 
-    let ruleUID = draft.ruleUID ?? '';
+    let ruleUID = confirmed.ruleUID ?? '';
     if (mode === 'create') {
       const known = new Set(rules.map((rule) => rule.ruleUID));
       do ruleUID = newRuleUID(this.now(), this.random);
       while (known.has(ruleUID));
     }
-    const body: RuleBody = { name, conditions: conditionsOf(draft), actions: actionsOf(draft), ruleUID };
+    const body: RuleBody = { name, conditions: conditionsOf(confirmed), actions: actionsOf(confirmed), ruleUID };
+    // A scene action names the scene placeholder as its property, on the editor's draft too.
+    if (confirmed.do?.device?.modelType === 'SCENE' && draft.do) draft.do.prop = { ...(draft.do.prop ?? {}), propertyUID: SCENE_DEVICE_UID };
     try {
       await this.deps.rest().putRules({ id: ruleUID }, body);
     } catch (failure) {
       this.deps.error(failure);
       throw new RuleSaveError('save', failure);
     }
-    if (mode === 'create') this.deps.events.dispatch.ruleCreated(draft);
-    else this.deps.events.dispatch.ruleUpdated(draft);
+    if (mode === 'create') this.deps.events.dispatch.ruleCreated(confirmed);
+    else this.deps.events.dispatch.ruleUpdated(confirmed);
     return true;
   }
 }

@@ -67,6 +67,7 @@ function setup(
     /** The hub id answered through a promise, as the hub service answers it. */
     asyncHub?: boolean;
     localPort?: string | (() => string);
+    heard?: () => void;
   } = {},
 ) {
   const events = new DomivoEvents(Object.values(EVENT_REGISTRATIONS).flat(), 0);
@@ -98,6 +99,7 @@ function setup(
     log,
     reportError,
     localPort: options.localPort,
+    heard: options.heard,
   });
   const host = options.host === undefined ? CLOUD : options.host;
   if (host !== null) events.dispatch.webSocketEndpointUpdated(host);
@@ -354,6 +356,19 @@ describe('SocketService: batches', () => {
     for (const flush of frames.splice(0)) flush();
     expect(seen).toEqual(['A', 'SIGN_OUT']);
     expect(open()).toHaveLength(0);
+  });
+
+  it('tells once a batch, before its events are handed on, that the server changed something', () => {
+    const frames: (() => void)[] = [];
+    const order: string[] = [];
+    const { events, sockets } = setup({ frames: (flush) => frames.push(flush), heard: () => order.push('heard') });
+    events.sub.alarmEvent().subscribe((event) => order.push(String(event.category)));
+    const socket = sockets[0]!;
+    for (const category of ['A', 'B']) socket.fire('message', wire({ type: 'ALARM_EVENT', category }));
+    // A message that is no event tells nothing.
+    socket.fire('message', 'not json');
+    for (const flush of frames.splice(0)) flush();
+    expect(order).toEqual(['heard', 'A', 'B']);
   });
 });
 

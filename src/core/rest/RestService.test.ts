@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHubFlags } from '@/core/utils/testFakes';
 import { HttpClient, type FetchFn } from './HttpClient';
 import type { AuthHelperPort, DeviceUtilsPort } from './ports';
-import { RestListError, createRestService, type RestService } from './RestService';
+import { RECENT_ANSWER_MS, RestListError, createRestService, type RestService } from './RestService';
 import { isRestErrorResponse, type HttpResponse, type JsonObject, type JsonValue, type RestErrorResponse } from './types';
 
 const CLOUD = 'http://127.0.0.1:8100';
@@ -335,8 +335,12 @@ describe('response transforms', () => {
 
   it('-: JSON-looking bodies are parsed, others stay text', async () => {
     h.server.answer({ status: 200, body: { groups: [] } }, { status: 200, text: 'plain' }, { status: 200, text: '{broken' });
+    // Each call a moment after the last one's answer, so that each asks the server.
+    const later = () => vi.setSystemTime(Date.now() + RECENT_ANSWER_MS + 1);
     expect(await h.rest.getGroups()).toEqual({ groups: [] });
+    later();
     expect(await h.rest.getGroups()).toBe('plain');
+    later();
     expect(await h.rest.getGroups()).toBe('{broken');
   });
 
@@ -528,28 +532,54 @@ describe('one request per answer', () => {
 
   type Apart = [label: string, first: (rest: RestService) => Promise<unknown>, second: (rest: RestService) => Promise<unknown>, between?: () => void];
   const apart: Apart[] = [
-    ['a forced call', (r) => r.getUsers(), (r) => r.fresh.getUsers()],
     ['other parameters', (r) => r.getHubProfile({ id: 'H1' }), (r) => r.getHubProfile({ id: 'H2' })],
     ['other actions on the same address', (r) => r.getDevices({ config: true }), (r) => r.getDevicesWithoutInterceptorError({ config: true })],
-    ['another hub in the headers', (r) => r.getUsers(), (r) => r.getUsers(), () => h.settings.set('hubId', 'H2')],
+    ['another hub in the headers', (r) => r.getUsers(), (r) => r.getUsers(), () => h.settings.set('hubId', h.settings.get('hubId') === 'H2' ? 'H3' : 'H2')],
     ['writes', (r) => r.deviceAction({ id: 7 }, { operation: { functionUID: 'turnOn' } }), (r) => r.deviceAction({ id: 7 }, { operation: { functionUID: 'turnOn' } })],
+    ['a write sent in between', (r) => r.getUsers(), (r) => r.getUsers(), () => void h.rest.deviceAction({ id: 7 }, { operation: { functionUID: 'turnOn' } })],
+    ['a realtime message heard in between', (r) => r.getUsers(), (r) => r.getUsers(), () => h.rest.answersMayHaveChanged()],
+    ['another endpoint in between', (r) => r.getUsers(), (r) => r.getUsers(), () => h.publish(h.rest.getHost() === LOCAL ? CLOUD : LOCAL)],
   ];
 
-  it.each(apart)('never shares between %s', async (_label, first, second, between) => {
+  it.each(apart)('never shares between %s, under way or answered', async (_label, first, second, between) => {
     h.server.fallback = { status: 200, body: [] };
     const one = first(h.rest);
     between?.();
     const two = second(h.rest);
     await Promise.all([one.catch(() => undefined), two.catch(() => undefined)]);
+    const sent = h.server.sent.filter((r) => r.method === 'GET' || !between).length;
+    expect(sent).toBe(2);
+    // Nor from the answer of a moment ago.
+    vi.setSystemTime(Date.now() + RECENT_ANSWER_MS + 1);
+    h.server.sent.length = 0;
+    const three = first(h.rest);
+    await three.catch(() => undefined);
+    between?.();
+    await second(h.rest).catch(() => undefined);
+    expect(h.server.sent.filter((r) => r.method === 'GET' || !between)).toHaveLength(2);
+  });
+
+  it('answers the same GET again within moments of its answer from that answer, a copy each time, and asks again after', async () => {
+    h.server.fallback = { status: 200, body: { uid: 'u1', names: ['a'] } };
+    const first = (await h.rest.getUser()) as JsonObject;
+    (first.names as string[]).push('changed by the first caller');
+    vi.setSystemTime(Date.now() + RECENT_ANSWER_MS);
+    const second = (await h.rest.getUser()) as JsonObject;
+    expect(second).toEqual({ uid: 'u1', names: ['a'] });
+    expect(h.server.sent).toHaveLength(1);
+    vi.setSystemTime(Date.now() + 1);
+    await h.rest.getUser();
     expect(h.server.sent).toHaveLength(2);
   });
 
-  it('lets a call made during a forced load join it', async () => {
-    h.server.fallback = { status: 200, body: [] };
-    const older = h.rest.getUsers();
-    const forced = h.rest.fresh.getUsers();
-    const later = h.rest.getUsers();
-    await Promise.all([older, forced, later]);
-    expect(h.server.sent).toHaveLength(2);
+  it('keeps no failure for later calls, and no answer of a request sent before a write', async () => {
+    h.server.answer({ status: 500, body: {} }, { hang: true });
+    await h.rest.getUser().catch(() => undefined);
+    const late = h.rest.getUser();
+    void h.rest.deviceAction({ id: 7 }, { operation: { functionUID: 'turnOn' } });
+    h.server.fallback = { status: 200, body: { uid: 'u3' } };
+    expect(await h.rest.getUser()).toEqual({ uid: 'u3' });
+    void late;
+    expect(h.server.sent.filter((r) => r.method === 'GET')).toHaveLength(3);
   });
 });

@@ -57,7 +57,19 @@ const IMAGES_PATH = '/rest/resources/images/';
 /** A GET under way, and the calls that wait for its answer. */
 interface SharedRequest {
   joiners: { resolve: (value: JsonValue) => void; reject: (failure: unknown) => void }[];
+  /** What could have changed the answer when the request went out (see `RestCore.generation`). */
+  generation: number;
 }
+
+/** A GET's answer kept for the calls that come within moments of it. */
+interface RecentAnswer {
+  value: JsonValue;
+  at: number;
+  generation: number;
+}
+
+/** How long an answer serves the same GET again: the calls of one burst (a sign-in, a screen entry). */
+export const RECENT_ANSWER_MS = 2000;
 
 /** What makes two GET calls one request: the action, the address, the query but "nocache", the headers. */
 function shareKey(name: ActionName, config: RequestConfig): string {
@@ -96,14 +108,15 @@ function isNilUrl(url: string | null | undefined): url is null | undefined {
  * error hook (re-authentication, fall-back from a local hub, hub offline).
  */
 export class RestCore {
-  /**
-   * The same actions for a forced load: such a call never joins a request
-   * under way (whose answer may be older than the call), it sends its own;
-   * calls made while it runs join it.
-   */
-  readonly fresh: RestActions;
   /** The GET requests under way, by action, address, query (but "nocache") and headers. */
   private readonly running = new Map<string, SharedRequest>();
+  /** The answers of the last moments, by the same key. */
+  private readonly recent = new Map<string, RecentAnswer>();
+  /**
+   * Counts what can change an answer: a write sent, a realtime message heard,
+   * the endpoint rebuilt. A request or an answer of another count is not shared.
+   */
+  private generation = 0;
   /** Base URL of the current resource; absent until the first rebuild. */
   private host: string | undefined;
   /** Base URL of the resources that always address the cloud. */
@@ -111,21 +124,21 @@ export class RestCore {
   private readonly transforms = new Map<TransformCode, ResponseTransform>();
 
   constructor(private readonly deps: RestServiceDeps) {
-    const fresh = {} as Record<ActionName, unknown>;
     for (const name of ACTION_NAMES) {
       Object.defineProperty(this, name, {
-        value: (...args: [CallParams?, AnyBody?]) => this.call(name, args, false),
+        value: (...args: [CallParams?, AnyBody?]) => this.call(name, args),
         enumerable: true,
       });
-      fresh[name] = (...args: [CallParams?, AnyBody?]) => this.call(name, args, true);
     }
-    this.fresh = fresh as RestActions;
     deps.events.onEndpointUpdated((url) => this.onEndpointUpdated(url));
   }
 
   /** Rebuilds the resource of the current endpoint on `url`; an absent or unchanged URL changes nothing. */
   $generate(url: string | null | undefined): void {
-    if (this.generate(url)) this.reloaded();
+    if (this.generate(url)) {
+      this.generation++;
+      this.reloaded();
+    }
   }
 
   /** The base URL of the current resource: a local hub's while one is in use, else the cloud's. */
@@ -144,13 +157,21 @@ export class RestCore {
     return true;
   }
 
+  /** Something may have changed on the server (the realtime channel told of it): no answer of before is shared. */
+  answersMayHaveChanged(): void {
+    this.generation++;
+  }
+
   private onEndpointUpdated(url: string | null | undefined): void {
+    const before = [this.host, this.cloudHost];
     let rebuilt = url !== null && url !== undefined ? this.generate(url) : false;
     const cloudUrl = this.deps.urls().getCurrentApiUrl();
     if (!isNilUrl(cloudUrl)) {
       this.cloudHost = cloudUrl;
       rebuilt = true;
     }
+    // Answers of another endpoint are not shared.
+    if (before[0] !== this.host || before[1] !== this.cloudHost) this.generation++;
     if (rebuilt) this.reloaded();
   }
 
@@ -167,7 +188,7 @@ export class RestCore {
     return transform;
   }
 
-  private call(name: ActionName, args: [CallParams?, AnyBody?], fresh: boolean): Promise<JsonValue> {
+  private call(name: ActionName, args: [CallParams?, AnyBody?]): Promise<JsonValue> {
     const spec: ActionSpec = ACTIONS[name];
     let params: CallParams = {};
     let body: AnyBody;
@@ -199,21 +220,31 @@ export class RestCore {
     };
     if (body !== undefined) config.data = body;
     const sentTo: SentTo = { url: base, localHub: spec.base === 'current' && this.isLocalHub(base) };
-    if (spec.method !== 'GET') return this.execute(name, spec, config, sentTo);
-    return this.shared(shareKey(name, config), fresh, () => this.execute(name, spec, config, sentTo));
+    if (spec.method !== 'GET' || spec.command === true) {
+      this.generation++;
+      return this.execute(name, spec, config, sentTo);
+    }
+    return this.shared(shareKey(name, config), () => this.execute(name, spec, config, sentTo));
   }
 
   /**
-   * One request for the GET calls made together: a call made while the same
-   * request is under way gets its answer (a copy of it, so that no caller sees
-   * another's changes) or its failure, unless it is a forced load.
+   * One request for the GET calls of a moment: a call made while the same
+   * request is under way, or within `RECENT_ANSWER_MS` of its answer, gets
+   * that answer (a copy of it, so that no caller sees another's changes) or
+   * its failure, as long as nothing could have changed it since the request
+   * went out: no write sent, no realtime message heard, the same endpoint.
+   * A forced load shares the same way: the answer is as new as its own would be.
    */
-  private shared(key: string, fresh: boolean, send: () => Promise<JsonValue>): Promise<JsonValue> {
+  private shared(key: string, send: () => Promise<JsonValue>): Promise<JsonValue> {
     const running = this.running.get(key);
-    if (running && !fresh) {
+    if (running && running.generation === this.generation) {
       return new Promise<JsonValue>((resolve, reject) => running.joiners.push({ resolve, reject }));
     }
-    const request: SharedRequest = { joiners: [] };
+    const recent = this.recent.get(key);
+    if (recent && recent.generation === this.generation && Date.now() - recent.at <= RECENT_ANSWER_MS) {
+      return Promise.resolve(copyOf(recent.value));
+    }
+    const request: SharedRequest = { joiners: [], generation: this.generation };
     const promise = send();
     this.running.set(key, request);
     const settled = () => {
@@ -223,6 +254,7 @@ export class RestCore {
     promise.then(
       (value) => {
         settled();
+        this.keepRecent(key, value, request.generation);
         for (const joiner of request.joiners) joiner.resolve(copyOf(value));
       },
       (failure: unknown) => {
@@ -231,6 +263,19 @@ export class RestCore {
       },
     );
     return promise;
+  }
+
+  private keepRecent(key: string, value: JsonValue, generation: number): void {
+    const now = Date.now();
+    for (const [other, answer] of this.recent) if (now - answer.at > RECENT_ANSWER_MS) this.recent.delete(other);
+    if (generation !== this.generation) return;
+    let kept: JsonValue;
+    try {
+      kept = structuredClone(value);
+    } catch {
+      return; // not a plain answer: it is not kept
+    }
+    this.recent.set(key, { value: kept, at: now, generation });
   }
 
   /** A base of the current resource that is not the stored cloud URL: a hub on the local network. */

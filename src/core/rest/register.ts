@@ -93,9 +93,9 @@ export function register(registry: Registry): void {
       timeout: get('RestConfig').defaultTimeout,
     });
   });
-  // A list download wants an answer newer than itself: it never joins a request under way (the owners
-  // of the lists keep one download at a time themselves).
-  registry.register('RestRetryService', (get) => new RestRetryService(() => get('RestService').fresh));
+  // A list download is never answered from a store; it shares a request only as any GET does, when
+  // nothing could have changed the answer since that request went out.
+  registry.register('RestRetryService', (get) => new RestRetryService(() => get('RestService')));
   const auth = authHelperPort(registry);
   const urls = urlServicePort(registry);
   const devices = deviceUtilsPort(registry);

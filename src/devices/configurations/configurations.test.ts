@@ -38,7 +38,7 @@ describe('bulk edit send rule', () => {
   // Each case: what the user does in the editor, and what is sent.
   it.each<[string, (s: BulkEditSession, c: BulkConfiguration[]) => void, { configUID: string; value: unknown }[]]>([
     ['untouched', () => undefined, []],
-    ['a text typed, then emptied again', (s, c) => (s.setText(c[1]!, '4'), s.setText(c[1]!, '')), []],
+    ['a text typed, then emptied again', (s, c) => (s.setText(c[1]!, '4'), s.setText(c[1]!, '')), [{ configUID: 'X', value: '' }]],
     ['a toggle switched on', (s, c) => s.setFlag(c[0]!, true), [{ configUID: 'T', value: true }]],
     ['a toggle switched on and off again', (s, c) => (s.setFlag(c[0]!, true), s.setFlag(c[0]!, false)), [{ configUID: 'T', value: false }]],
     ['a text typed', (s, c) => s.setText(c[1]!, '120'), [{ configUID: 'X', value: '120' }]],

@@ -26,12 +26,12 @@ describe('NearTiles', () => {
     const second = { deviceUID: 'a', v: 2 };
     const third = { deviceUID: 'a', v: 3 };
     // Not reported yet: near.
-    expect(t.near.record(first)).toBe(first);
+    expect(t.near.record('a', first)).toBe(first);
     t.report([{ target: el, isIntersecting: false }]);
     expect(t.far.has('a')).toBe(true);
-    expect(t.near.record(second)).toBe(first);
+    expect(t.near.record('a', second)).toBe(first);
     t.report([{ target: el, isIntersecting: true }]);
-    expect(t.near.record(third)).toBe(third);
+    expect(t.near.record('a', third)).toBe(third);
     // Unknown elements are ignored.
     t.report([{ target: t.element(), isIntersecting: false }]);
     expect([...t.far]).toEqual([]);
@@ -43,12 +43,28 @@ describe('NearTiles', () => {
     t.near.watch(el, 'b');
     t.report([{ target: el, isIntersecting: false }]);
     const record = { deviceUID: 'b' };
-    expect(t.near.record(record)).toBe(record);
+    expect(t.near.record('b', record)).toBe(record);
     t.near.stop();
     expect(t.disconnected()).toBe(true);
     expect(t.far.size).toBe(0);
     const later = { deviceUID: 'b' };
-    expect(t.near.record(later)).toBe(later);
+    expect(t.near.record('b', later)).toBe(later);
+  });
+
+  it('keeps apart two tiles of one device id, by their keys', () => {
+    const t = setup();
+    const [near, far] = [t.element(), t.element()];
+    t.near.watch(near, 'm|NOISE_SENSOR');
+    t.near.watch(far, 'm|MULTI_SENSOR');
+    const noise = { deviceUID: 'm', type: 'NOISE_SENSOR' };
+    const multi = { deviceUID: 'm', type: 'MULTI_SENSOR' };
+    expect(t.near.record('m|NOISE_SENSOR', noise)).toBe(noise);
+    expect(t.near.record('m|MULTI_SENSOR', multi)).toBe(multi);
+    t.report([{ target: far, isIntersecting: false }]);
+    const multiLater = { ...multi };
+    const noiseLater = { ...noise };
+    expect(t.near.record('m|MULTI_SENSOR', multiLater)).toBe(multi);
+    expect(t.near.record('m|NOISE_SENSOR', noiseLater)).toBe(noiseLater);
   });
 
   it('watches nothing before it has an observer', () => {
@@ -56,6 +72,6 @@ describe('NearTiles', () => {
     const near = new NearTiles(far);
     near.watch({} as Element, 'a');
     const record = { deviceUID: 'a' };
-    expect(near.record(record)).toBe(record);
+    expect(near.record('a', record)).toBe(record);
   });
 });

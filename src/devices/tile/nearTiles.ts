@@ -14,12 +14,12 @@ export type TileObserverEntry = { target: Element; isIntersecting: boolean };
  * yet counts as near.
  */
 export class NearTiles {
-  /** The record each tile was last drawn with, by device id. */
+  /** The record each tile was last drawn with, by tile key (unique in the list). */
   private readonly drawn = new Map<string, unknown>();
   private readonly ids = new WeakMap<Element, string>();
   private observer: TileObserver | null = null;
 
-  /** `far` holds the ids of the tiles away from the screen; the view passes a reactive set. */
+  /** `far` holds the keys of the tiles away from the screen; the view passes a reactive set. */
   constructor(private readonly far: Set<string>) {}
 
   /** Starts watching with an observer made over the callback. */
@@ -35,17 +35,16 @@ export class NearTiles {
   }
 
   /** Watches a tile's element, once. */
-  watch(element: Element, deviceUID: string): void {
-    if (!this.observer || this.ids.get(element) === deviceUID) return;
-    this.ids.set(element, deviceUID);
+  watch(element: Element, key: string): void {
+    if (!this.observer || this.ids.get(element) === key) return;
+    this.ids.set(element, key);
     this.observer.observe(element);
   }
 
   /** The record to draw a tile from: the current one, unless the tile is far and was drawn before. */
-  record<D extends { deviceUID: string }>(device: D): D {
-    const id = device.deviceUID;
-    if (this.far.has(id) && this.drawn.has(id)) return this.drawn.get(id) as D;
-    this.drawn.set(id, device);
+  record<D>(key: string, device: D): D {
+    if (this.far.has(key) && this.drawn.has(key)) return this.drawn.get(key) as D;
+    this.drawn.set(key, device);
     return device;
   }
 
