@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
-import { identityServerBase } from '../src/core/config/identityServer';
+import { identityServerBase } from '../src/core/config/identityServer.ts';
 
 /**
  * Build settings. Every value can be given in the environment of the build;
