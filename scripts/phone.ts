@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { buildSettings } from '../build/settings.ts';
 import { phoneApp } from '../build/phone.ts';
 import { checkAndroidProject } from '../build/phoneCheck.ts';
+import { copyAppPictures } from '../build/appPictures.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -27,6 +28,12 @@ const app = phoneApp(process.env);
 if (step === 'sync') {
   // A hub of the phone's network answers on a private address that no policy source can name.
   run('npx', ['vite', 'build', '--outDir', app.webDir], { ...process.env, DOMIVO_LOCAL_HUB_SOURCES: process.env.DOMIVO_LOCAL_HUB_SOURCES ?? 'http: ws:' });
+  // The customer's launcher icons and launch screens (drawn by scripts/draw-app-icons.ts).
+  const missing = copyAppPictures(root, buildSettings(process.env).customer);
+  if (missing.length > 0) {
+    console.error(`The customer's app pictures are missing (npx tsx scripts/draw-app-icons.ts draws them): ${missing.join(', ')}`);
+    process.exit(1);
+  }
   run('node', ['scripts/cap.mjs', 'sync']);
 } else if (step === 'check') {
   run('node', ['scripts/cap.mjs', 'sync', 'android']);
