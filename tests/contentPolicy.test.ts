@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CREDENTIALS } from '../sim/fixture/home';
-import { hook, openApp, resetSim, type AppSession } from './support/app';
+import { hook, openApp, resetSim, typeInto, type AppSession } from './support/app';
 
 let app: AppSession | undefined;
 
@@ -26,12 +26,6 @@ declare global {
 }
 
 const reports = (page: Page) => page.evaluate(() => window.__policyReports);
-
-async function typeInto(page: Page, name: string, text: string): Promise<void> {
-  const field = page.locator(`${shown} ion-input input[name=${name}]`);
-  await field.tap({ timeout: 5000 });
-  await field.pressSequentially(text);
-}
 
 describe('the content policy', () => {
   it('lets the main road, the screens with server markup and an account page run without one report', { timeout: 60000 }, async () => {
