@@ -18,6 +18,7 @@ import { NativeBridge, type NativePlugins, type NativeStart } from './NativeBrid
 function events() {
   const listeners = new Map<string, ((...args: never[]) => void)[]>();
   return {
+    count: (name: string) => (listeners.get(name) ?? []).length,
     addListener: (name: string, listener: (...args: never[]) => void) => {
       listeners.set(name, [...(listeners.get(name) ?? []), listener]);
       return Promise.resolve({ remove: async () => void listeners.set(name, (listeners.get(name) ?? []).filter((l) => l !== listener)) });
@@ -91,6 +92,8 @@ describe('the native bridge', () => {
       start,
       window,
     );
+    // The shell hands back presses to the page from the start, whoever listens.
+    expect(app.count('backButton')).toBe(1);
     const heard: string[] = [];
     const stop = bridge.on(signal, (e) => heard.push(e.type));
     const source = plugin === 'app' ? app : network;
