@@ -13,8 +13,8 @@ export const DEFAULT_WRITE = 'save';
  * answered or failed.
  *
  * Screens see the flag change either through Vue's reactivity (the guard
- * is held by a reactive controller, or made with `useWriteGuard`) or through
- * the `onChange` callback of controllers that announce their own changes.
+ * is held by a controller the screen holds reactive) or through the
+ * `onChange` callback of controllers that announce their own changes.
  */
 export class WriteGuard {
   private readonly running = new Set<string>();
