@@ -2,7 +2,6 @@ import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import { identityServerBase } from '../src/core/config/identityServer.ts';
-import { icoOf } from './appPictures.ts';
 
 /**
  * Build settings. Every value can be given in the environment of the build;
@@ -238,21 +237,26 @@ export function domivoPages(settings: BuildSettings): Plugin {
   const partsDir = join(root, 'pages/parts');
   return {
     name: 'domivo-pages',
+    // Every page also names the customer's logo as its icon, so that no browser asks for a "/favicon.ico" there is not.
     transformIndexHtml: {
       order: 'pre',
-      handler: (html) =>
-        fillPageParts(html, (name) => {
-          const path = join(partsDir, `${name}.html`);
-          return existsSync(path) ? readFileSync(path, 'utf8') : undefined;
-        }),
+      handler: (html, context) => {
+        const depth = context.path.split('/').length - 2;
+        const href = '../'.repeat(Math.max(depth, 0)) + `img/customers/${settings.customer}/logo.png`;
+        return {
+          html: fillPageParts(html, (name) => {
+            const path = join(partsDir, `${name}.html`);
+            return existsSync(path) ? readFileSync(path, 'utf8') : undefined;
+          }),
+          tags: [{ tag: 'link', attrs: { rel: 'icon', type: 'image/png', href }, injectTo: 'head' }],
+        };
+      },
     },
     generateBundle() {
       const values = templateValues(settings);
       const emit = (fileName: string, source: string | Uint8Array) =>
         this.emitFile({ type: 'asset', fileName, source });
       emit('portal.js', readFileSync(join(root, 'customers', settings.customer, 'portal.js'), 'utf8'));
-      // The customer's icon, which a browser asks for by itself.
-      emit('favicon.ico', icoOf(readFileSync(join(root, 'customers', settings.customer, 'app/web/icon.png'))));
       emit('velmor-config.js', fillTemplate(readFileSync(join(root, 'public/velmor-config.js'), 'utf8'), values));
       emit('env.js', fillTemplate(readFileSync(join(root, 'public/env.js'), 'utf8'), values));
       for (const file of copiedFiles(root)) emit(file.fileName, readFileSync(file.path));

@@ -106,6 +106,18 @@ describe('company profile', () => {
     expect(cancelled.went).toEqual([['app.administration_companies', 'back to']]);
   });
 
+  it('creates one company for a double tap on Save, busy meanwhile', async () => {
+    const t = setup();
+    await t.ctrl.enter(NEW_COMPANY);
+    t.ctrl.dataEdit.name = 'Nuova';
+    const first = t.ctrl.saveProfile();
+    expect(t.ctrl.saving).toBe(true);
+    await t.ctrl.saveProfile();
+    await first;
+    expect(t.calls.filter(([name]) => name === 'saveCompany')).toHaveLength(1);
+    expect(t.ctrl.saving).toBe(false);
+  });
+
   it('a refused creation or update says so and stays in edit mode with the edits', async () => {
     const created = setup({ fail: { saveCompany: true } });
     await created.ctrl.enter(NEW_COMPANY);

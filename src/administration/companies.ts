@@ -151,7 +151,7 @@ export class CompanyProfileCtrl extends ProfileScreen<CompanyRecord> {
     if (this.creating && this.disableLogoEdit && !this.editMode) void this.deps.navigation.returnTo('app.administration_companies');
   }
 
-  async saveProfile(): Promise<void> {
+  protected async save(): Promise<void> {
     const { deps } = this;
     if (this.creating) {
       try {
@@ -254,6 +254,10 @@ export class CompanyProfileCtrl extends ProfileScreen<CompanyRecord> {
    * profile); the avatar shows it 500 ms later. A failure changes nothing.
    */
   async savePicture(crop: string): Promise<void> {
+    await this.writes.run(() => this.uploadLogo(crop), 'picture');
+  }
+
+  private async uploadLogo(crop: string): Promise<void> {
     const uid = recordId(this.dataEdit.uid);
     if (uid === undefined) return;
     let address: string;

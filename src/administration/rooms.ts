@@ -134,7 +134,7 @@ export class RoomProfileCtrl extends ProfileScreen<AdminGroup> {
     else this.dataEdit.parent = { ...(this.dataEdit.parent ?? {}), groupUID };
   }
 
-  async saveProfile(): Promise<void> {
+  protected async save(): Promise<void> {
     const { deps } = this;
     const edit = this.dataEdit;
     if (this.creating) {

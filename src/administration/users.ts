@@ -204,7 +204,7 @@ export class UserProfileCtrl extends ProfileScreen<RealmUser> {
     attributes[name] = list;
   }
 
-  async saveProfile(): Promise<void> {
+  protected async save(): Promise<void> {
     const { deps } = this;
     const body = trimmedUser(this.dataEdit);
     if (this.creating) {

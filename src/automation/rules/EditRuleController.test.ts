@@ -123,6 +123,14 @@ describe('EditRuleController, opening', () => {
     expect(() => JSON.stringify(ctrl.rule)).not.toThrow();
   });
 
+  it.each([
+    ['every device still there', [[deviceTarget(lamp), own(lamp, 'SWITCH'), 'OFF'], [deviceTarget(lamp2), own(lamp2, 'SWITCH'), 'OFF']], 0],
+    ['one action on a removed device', [[deviceTarget(lamp), own(lamp, 'SWITCH'), 'OFF'], [undefined, own(lamp2, 'SWITCH'), 'OFF']], 1],
+    ['its only action on a removed device', [[undefined, own(lamp, 'SWITCH'), 'ON']], 1],
+  ] as const)('tells, before saving, how many actions on removed devices a reopened rule drops: %s', (_case, actions, removed) => {
+    expect(make(stored(on(door, 'DOOR', 'OPEN'), actions as never)).removedActions).toBe(removed);
+  });
+
   it('opens a rule whose first action has no target with the target empty', () => {
     const ctrl = make(stored(on(door, 'DOOR', 'OPEN'), [[undefined, { propertyUID: 'gone-SWITCH', category: '' }, 'ON']]));
     expect(ctrl.rule.do!.device).toBeUndefined();

@@ -73,6 +73,8 @@ export class EditRuleController implements ConditionHost, ActionHost {
   readonly canCreateIfRules: boolean;
   ruleSaveVisible = false;
   isRuleValid = false;
+  /** Actions of the reopened rule whose device is no longer in the hub: the editor says that saving drops them. */
+  removedActions = 0;
   /** The save: while it runs a second Save is ignored and the editor takes no input. */
   readonly writes = new WriteGuard();
   private previous: RuleDraft = { if: {}, do: {} };
@@ -230,6 +232,7 @@ export class EditRuleController implements ConditionHost, ActionHost {
     const draft: RuleDraft = { if: {}, do: {}, name: stored.name, ruleUID: stored.ruleUID };
     this.rule = draft;
     const actions = Array.isArray(stored.actions) ? stored.actions : [];
+    this.removedActions = actions.filter((action) => !actionTarget(action)).length;
     const first = actions[0];
     const target = actionTarget(first);
     if (target) {

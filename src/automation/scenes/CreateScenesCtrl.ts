@@ -1,6 +1,7 @@
 import { deepClone } from '@/core/utils/Fn';
 import { log as appLog, type Log } from '@/core/utils/log';
 import { WriteGuard } from '@/core/utils/writeGuard';
+import { propertyLabel } from '@/devices/model/propertyLabel';
 import type { DeviceProperty } from '@/devices/model/types';
 import { SETPOINT_CHOICE, buildPicker, type ClimateHost } from './scenePickers';
 import { SCENE_NAME_MAX, actionValue, matchingItem, type Scene, type SceneAction, type SceneIcon, type SceneItem } from './types';
@@ -309,7 +310,7 @@ export class CreateScenesCtrl implements ClimateHost {
     if (!property) return;
     const stepper = this.deps.stepper();
     const { translate } = this.deps;
-    const title = [translate('rule.Set'), translate(String(stepper.getValueOf('name', property) ?? '')), translate('rule.to')].join(' ');
+    const title = [translate('rule.Set'), propertyLabel(stepper.getValueOf('name', property), translate), translate('rule.to')].join(' ');
     const start = hasValue(current?.value) ? current?.value : property.value;
     const answer = await stepper.setDimmer({ title, comparator: false, initValue: start, defaultInitValue: Math.floor(Number(property.value)), property });
     if (answer) {

@@ -101,6 +101,21 @@ describe('ConfigurationsController.bulkEditConfigs', () => {
     ]);
   });
 
+  it('takes a second bulk edit asked for while one is sent as the same one', async () => {
+    const { controller, setDeviceConfigurations, openTypeSelector } = screen(() => Promise.resolve([{ ...setting('A'), value: 'new' }]));
+    const answers: (() => void)[] = [];
+    setDeviceConfigurations.mockImplementation(() => new Promise((done) => answers.push(() => done({}))));
+    await controller.enter();
+    const first = controller.bulkEditConfigs();
+    await vi.waitFor(() => expect(setDeviceConfigurations).toHaveBeenCalled());
+    expect(controller.editing).toBe(true);
+    await controller.bulkEditConfigs();
+    for (const answer of answers) answer();
+    await first;
+    expect(openTypeSelector).toHaveBeenCalledTimes(1);
+    expect(controller.editing).toBe(false);
+  });
+
   it('sends nothing when no value was given or the editor was cancelled', async () => {
     for (const editor of [() => Promise.resolve([{ ...setting('A'), value: undefined }]), () => Promise.reject(new Error('cancelled'))]) {
       const { controller, setDeviceConfigurations } = screen(editor);

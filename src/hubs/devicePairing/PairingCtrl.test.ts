@@ -317,6 +317,27 @@ describe('PairingCtrl', () => {
     expect(h.sent).toHaveLength(2);
   });
 
+  it.each([
+    ['while its request is on its way', [button('NEXT')], true],
+    ['while the question about empty fields is open', [text('name'), button('NEXT')], false],
+  ] as const)('takes a second press %s as the same answer, busy meanwhile', async (_case, params, immediate) => {
+    const h = await started({ params: [...params] });
+    let confirms = 0;
+    let answer!: (ok: boolean) => void;
+    h.deps.confirmEmptyFields = () => (confirms++, new Promise<boolean>((done) => (answer = done)));
+    const first = h.ctrl.goNext(button('NEXT'));
+    expect(h.ctrl.answering).toBe(true);
+    await vi.advanceTimersByTimeAsync(1500);
+    await h.ctrl.goNext(button('NEXT'));
+    if (!immediate) answer(true);
+    await flush();
+    h.sent[1]!.resolve({ data: { description: 'next', params: [] } });
+    await first;
+    expect(h.sent).toHaveLength(2);
+    expect(confirms).toBe(immediate ? 0 : 1);
+    expect(h.ctrl.answering).toBe(false);
+  });
+
   it('keeps the step on an empty answer and starts its time limit again', async () => {
     const h = await started({ timeOut: 5, params: [button('NEXT')] });
     await vi.advanceTimersByTimeAsync(4000);

@@ -1,6 +1,7 @@
 import type { LoadingOverlay } from '@/core/errors/PopupService';
 import type { HttpResponse, JsonValue, RequestConfig } from '@/core/rest/types';
 import type { Log } from '@/core/utils/log';
+import { WriteGuard } from '@/core/utils/writeGuard';
 import type { Device } from '@/devices/model/types';
 import { parseBody } from '@/hubs/onboarding/PairingService';
 import type { DeviceModel, PairingEvent, PairingRequest, PairingStep, PairingStepDevice, PairingStepParam } from './types';
@@ -156,6 +157,8 @@ export class PairingCtrl {
   /** The live tile of a "TEST" step is shown. */
   testing = false;
   buttonsEnabled = true;
+  /** The user's answers: while one is on its way a repeat is ignored. */
+  readonly writes = new WriteGuard();
 
   private active = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -229,8 +232,22 @@ export class PairingCtrl {
     this.deps.goToMain();
   }
 
-  /** Moves on with the pressed parameter, or with nothing for an automatic move. */
+  /** The user's answer is on its way (its question or its request): the buttons show they are busy. */
+  get answering(): boolean {
+    return this.writes.busy('answer');
+  }
+
+  /**
+   * Moves on with the pressed parameter, or with nothing for an automatic
+   * move. A press while the user's last answer is under way is the same
+   * answer; an automatic move is never held back by it.
+   */
   async goNext(pressed?: PairingStepParam): Promise<void> {
+    if (pressed === undefined) return this.next(undefined);
+    await this.writes.run(() => this.next(pressed), 'answer');
+  }
+
+  private async next(pressed: PairingStepParam | undefined): Promise<void> {
     if (!this.buttonsEnabled || this.nextUnderWay !== 0) return;
     this.buttonsEnabled = false;
     if (pressed && pressed.type === 'BUTTON' && pressed.value === 'DONE') {

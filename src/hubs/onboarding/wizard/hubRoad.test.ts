@@ -197,6 +197,23 @@ describe('the hub profile', () => {
     }
   });
 
+  it('SAVE tapped again while the profile is being saved sends it once, and shows it is busy meanwhile', async () => {
+    const f = wizardFakes();
+    let answer: (value: { status: number; data: unknown }) => void = () => undefined;
+    f.deps.pairing.createHubProfile.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const ctrl = new CreateHubProfileCtrl(f.deps);
+    ctrl.enter({ hub: STORED });
+    const first = ctrl.save();
+    await vi.waitFor(() => expect(f.deps.pairing.createHubProfile).toHaveBeenCalledTimes(1));
+    expect(ctrl.writes.busy()).toBe(true);
+    await ctrl.save();
+    answer({ status: 200, data: STORED });
+    await first;
+    expect(f.deps.pairing.createHubProfile).toHaveBeenCalledTimes(1);
+    expect(ctrl.writes.busy()).toBe(false);
+    expect(f.moves).toEqual([['app.main', {}, {}]]);
+  });
+
   it('CANCEL goes back', () => {
     const f = wizardFakes();
     const ctrl = new CreateHubProfileCtrl(f.deps);

@@ -1,4 +1,5 @@
 import type { HubProfileRecord, HubRecord } from '@/hubs/types';
+import { WriteGuard } from '@/core/utils/writeGuard';
 import { ZeroConfig } from '@/hubs/zeroconf/ZeroConfig';
 import { hubIdentifier, type HubProfileInput, type HubReference } from '../PairingService';
 import { ScreenClock, type PairingAnswer, type ScanConfig, type WizardDeps } from './deps';
@@ -191,7 +192,8 @@ export class CreateHubProfileCtrl {
   rawAddress: { address: string } | null = null;
   /** In edit mode, the place the map opens on. */
   storedPlace: StoredPlace | null = null;
-  private busy = false;
+  /** One save at a time; SAVE and NEXT show that it is under way. */
+  readonly writes = new WriteGuard();
   private readonly clock: ScreenClock;
 
   constructor(private readonly deps: WizardDeps) {
@@ -200,7 +202,6 @@ export class CreateHubProfileCtrl {
 
   enter(params: Record<string, unknown>): void {
     this.clock.enter();
-    this.busy = false;
     const hub = params['hub'];
     this.hub = hub && typeof hub === 'object' ? { ...(hub as HubReference) } : {};
     this.data = {
@@ -230,14 +231,13 @@ export class CreateHubProfileCtrl {
     this.data.coordinates = location.latLng.lat + ';' + location.latLng.lng;
   }
 
+  /** The profile is being saved: Save shows it is busy. */
+  get saving(): boolean {
+    return this.writes.busy();
+  }
+
   async save(): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    try {
-      await this.send();
-    } finally {
-      this.busy = false;
-    }
+    await this.writes.run(() => this.send());
   }
 
   cancel(): void {
