@@ -2,7 +2,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { APP_PICTURES, copyAppPictures, icoOf } from './appPictures';
+import { APP_PICTURES, copyAppPictures } from './appPictures';
 import { CUSTOMER_CODES } from './settings';
 
 /** Width and height of a PNG file, from its header. */
@@ -34,12 +34,4 @@ describe('the app pictures', () => {
     }
   });
 
-  it('makes the web build\'s icon file from the customer\'s picture, and refuses what no icon can hold', () => {
-    const png = readFileSync('customers/ostrale/app/web/icon.png');
-    const ico = icoOf(png);
-    expect([ico.readUInt16LE(2), ico.readUInt16LE(4), ico.readUInt8(6), ico.readUInt8(7), ico.readUInt32LE(14), ico.readUInt32LE(18)]).toEqual([1, 1, 64, 64, png.length, 22]);
-    expect(ico.subarray(22).equals(png)).toBe(true);
-    expect(() => icoOf(readFileSync('customers/ostrale/app/ios/icon.png'))).toThrow('at most 256');
-    expect(() => icoOf(Buffer.alloc(40))).toThrow('PNG');
-  });
 });

@@ -38,8 +38,6 @@ const IOS_ASSETS = 'ios/App/App/Assets.xcassets';
 
 /** Every picture of a customer's app. */
 export const APP_PICTURES: readonly AppPicture[] = [
-  // The web build's icon (favicon.ico, written by the build).
-  { file: 'web/icon.png', width: 64, height: 64, kind: 'round', targets: [] },
   ...androidPictures(),
   { file: 'ios/icon.png', width: 1024, height: 1024, kind: 'icon', targets: [`${IOS_ASSETS}/AppIcon.appiconset/AppIcon-512@2x.png`] },
   { file: 'ios/splash.png', width: 2732, height: 2732, kind: 'splash', targets: ['', '-1', '-2'].map((n) => `${IOS_ASSETS}/Splash.imageset/splash-2732x2732${n}.png`) },
@@ -70,22 +68,3 @@ export function copyAppPictures(root: string, customer: string): string[] {
   return missing;
 }
 
-/** An icon file (.ico) holding one PNG picture of at most 256 × 256, as browsers ask for it at /favicon.ico. */
-export function icoOf(png: Buffer): Buffer {
-  const width = png.readUInt32BE(16);
-  const height = png.readUInt32BE(20);
-  if (png.readUInt32BE(0) !== 0x89504e47 || width > 256 || height > 256) throw new Error('An icon needs a PNG picture of at most 256 × 256');
-  const header = Buffer.alloc(22);
-  header.writeUInt16LE(0, 0); // reserved
-  header.writeUInt16LE(1, 2); // an icon
-  header.writeUInt16LE(1, 4); // one picture
-  header.writeUInt8(width % 256, 6); // 0 stands for 256
-  header.writeUInt8(height % 256, 7);
-  header.writeUInt8(0, 8); // no palette
-  header.writeUInt8(0, 9);
-  header.writeUInt16LE(1, 10); // colour planes
-  header.writeUInt16LE(32, 12); // bits per pixel
-  header.writeUInt32LE(png.length, 14);
-  header.writeUInt32LE(22, 18); // where the picture starts
-  return Buffer.concat([header, png]);
-}

@@ -2,7 +2,6 @@ import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import { identityServerBase } from '../src/core/config/identityServer.ts';
-import { icoOf } from './appPictures.ts';
 
 /**
  * Build settings. Every value can be given in the environment of the build;
@@ -258,8 +257,6 @@ export function domivoPages(settings: BuildSettings): Plugin {
       const emit = (fileName: string, source: string | Uint8Array) =>
         this.emitFile({ type: 'asset', fileName, source });
       emit('portal.js', readFileSync(join(root, 'customers', settings.customer, 'portal.js'), 'utf8'));
-      // The customer's icon, which a browser asks for by itself.
-      emit('favicon.ico', icoOf(readFileSync(join(root, 'customers', settings.customer, 'app/web/icon.png'))));
       emit('velmor-config.js', fillTemplate(readFileSync(join(root, 'public/velmor-config.js'), 'utf8'), values));
       emit('env.js', fillTemplate(readFileSync(join(root, 'public/env.js'), 'utf8'), values));
       for (const file of copiedFiles(root)) emit(file.fileName, readFileSync(file.path));

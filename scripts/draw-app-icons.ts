@@ -1,6 +1,6 @@
 /**
  * Draws each customer's app icon and launch screen (a house in the customer's colours, made for
- * this project), rendered by Chromium, into customers/<code>/app/: the web build's icon, the Android
+ * this project), rendered by Chromium, into customers/<code>/app/: the Android
  * launcher icons and launch screens by density, and the iOS icon and launch picture. The phone sync
  * copies the build's customer's pictures into the phone projects. Only missing files are written;
  * `--all` draws every one again.

@@ -37,10 +37,6 @@ describe('the content policy', () => {
     expect(policy).toMatch(/(^|; )script-src 'self'(;|$)/);
     expect(policy).toMatch(/(^|; )object-src 'none'(;|$)/);
     expect(policy).not.toContain('unsafe-eval');
-    // The icon that the browser asks for by itself is the customer's.
-    const icon = await page.request.get(app.simUrl + '/favicon.ico');
-    expect(icon.status()).toBe(200);
-    expect((await icon.body()).readUInt16LE(2)).toBe(1);
 
     // The watch hears what the policy refuses: an inline script and an inline handler are reported, then forgotten.
     await page.waitForURL(/#\/welcome$/);
