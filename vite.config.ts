@@ -2,12 +2,13 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { ACCOUNT_PAGES, buildSettings, domivoPages } from './build/settings.ts';
+import { contentPolicyPlugin } from './build/contentPolicy.ts';
 
 const settings = buildSettings(process.env);
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), domivoPages(settings)],
+  plugins: [vue(), domivoPages(settings), contentPolicyPlugin(settings, process.env)],
   publicDir: false,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {

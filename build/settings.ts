@@ -237,13 +237,20 @@ export function domivoPages(settings: BuildSettings): Plugin {
   const partsDir = join(root, 'pages/parts');
   return {
     name: 'domivo-pages',
+    // Every page also names the customer's logo as its icon, so that no browser asks for a "/favicon.ico" there is not.
     transformIndexHtml: {
       order: 'pre',
-      handler: (html) =>
-        fillPageParts(html, (name) => {
-          const path = join(partsDir, `${name}.html`);
-          return existsSync(path) ? readFileSync(path, 'utf8') : undefined;
-        }),
+      handler: (html, context) => {
+        const depth = context.path.split('/').length - 2;
+        const href = '../'.repeat(Math.max(depth, 0)) + `img/customers/${settings.customer}/logo.png`;
+        return {
+          html: fillPageParts(html, (name) => {
+            const path = join(partsDir, `${name}.html`);
+            return existsSync(path) ? readFileSync(path, 'utf8') : undefined;
+          }),
+          tags: [{ tag: 'link', attrs: { rel: 'icon', type: 'image/png', href }, injectTo: 'head' }],
+        };
+      },
     },
     generateBundle() {
       const values = templateValues(settings);

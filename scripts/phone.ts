@@ -11,11 +11,12 @@ import { fileURLToPath } from 'node:url';
 import { buildSettings } from '../build/settings.ts';
 import { phoneApp } from '../build/phone.ts';
 import { checkAndroidProject } from '../build/phoneCheck.ts';
+import { copyAppPictures } from '../build/appPictures.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-function run(command: string, args: string[]): void {
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: process.env });
+function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): void {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
   if (result.status !== 0) {
     console.error(`${command} ${args.join(' ')} failed`);
     process.exit(result.status ?? 1);
@@ -25,7 +26,14 @@ function run(command: string, args: string[]): void {
 const step = process.argv[2];
 const app = phoneApp(process.env);
 if (step === 'sync') {
-  run('npx', ['vite', 'build', '--outDir', app.webDir]);
+  // A hub of the phone's network answers on a private address that no policy source can name.
+  run('npx', ['vite', 'build', '--outDir', app.webDir], { ...process.env, DOMIVO_LOCAL_HUB_SOURCES: process.env.DOMIVO_LOCAL_HUB_SOURCES ?? 'http: ws:' });
+  // The customer's launcher icons and launch screens (drawn by scripts/draw-app-icons.ts).
+  const missing = copyAppPictures(root, buildSettings(process.env).customer);
+  if (missing.length > 0) {
+    console.error(`The customer's app pictures are missing (npx tsx scripts/draw-app-icons.ts draws them): ${missing.join(', ')}`);
+    process.exit(1);
+  }
   run('node', ['scripts/cap.mjs', 'sync']);
 } else if (step === 'check') {
   run('node', ['scripts/cap.mjs', 'sync', 'android']);

@@ -17,6 +17,7 @@ const dialog = (session: AppSession) => session.page.locator(`.pairing-dialog:no
 
 interface Procedure {
   kind: string;
+  index: number;
   modelUID: string;
   deviceUID: string | null;
   requests: { params: { type: string; value: string }[] }[];
@@ -245,11 +246,11 @@ describe('the device pairing dialog, when the cloud is slow', () => {
     // The answer to NEXT takes 6 s; the step's 3 s time limit runs out meanwhile.
     await hook('fault', { method: 'POST', path: '/rest/devices/pairing/next', delayMs: 6000 });
     await dialog(app).locator('.pairing-dialog__button').click();
+    const pressed = Date.now();
     await expect.poll(() => text.innerText(), { timeout: 15000 }).toContain(await stepText(app, 'procedures-2'));
-    await page.waitForTimeout(1000);
-    const [procedure] = await procedures(app);
-    expect(procedure!.requests).toHaveLength(1);
-    await page.waitForTimeout(200);
+    // Once the slow request has reached the cloud too, the cloud has received one move and stands on the second step.
+    await page.waitForTimeout(Math.max(0, 7000 - (Date.now() - pressed)));
+    expect(await procedures(app)).toMatchObject([{ index: 1, requests: [expect.anything()] }]);
     await dialog(app).locator('.pairing-dialog__button').click();
     await expect.poll(() => text.innerText(), { timeout: 10000 }).toContain(await stepText(app, 'procedures-3'));
     expect((await procedures(app))[0]!.requests).toHaveLength(2);

@@ -21,7 +21,7 @@ export interface DocumentsServiceDeps {
   logout: Observable<unknown>;
   /** Every hub set; the payload names the hub when it can. */
   hubSet: Observable<unknown>;
-  log: { error(...args: unknown[]): void; warn(...args: unknown[]): void };
+  log: { error(...args: unknown[]): void; warn(...args: unknown[]): void; debug(...args: unknown[]): void };
 }
 
 /** The folder of a hub's documents on the web-apps server; null without a base or a hub. */
@@ -97,7 +97,8 @@ export class DocumentsService {
     if (!force && this.documents.length > 0 && this.hub === hub) return this.documents;
     const folder = documentsFolder(deps.webUrl(), deps.edition, hub);
     if (!folder) {
-      deps.log.error('Call error', 'no web address or no current hub');
+      // Before a hub is chosen (or in a build without a web address) there is simply nothing to ask for.
+      deps.log.debug('documents: no web address or no current hub, nothing asked');
       throw new Error('No documents folder');
     }
     const generation = this.generation;

@@ -248,7 +248,7 @@ describe('the side menu controller', () => {
       now: () => 0,
       logout,
       hubSet,
-      log: { error: () => undefined, warn: () => undefined },
+      log: { error: () => undefined, warn: () => undefined, debug: () => undefined },
     });
     // As the side menu holds it: a reactive controller, its entries a computed value.
     const menu = reactive(app({ edition: 'enterprise', neighbours: { documents } }).controller);

@@ -1,5 +1,5 @@
 import { createAnimation, type AnimationBuilder, type UseIonRouterResult } from '@ionic/vue';
-import { markRaw, shallowRef, type ShallowRef } from 'vue';
+import { markRaw, nextTick, shallowRef, watch, type ComponentPublicInstance, type ShallowRef } from 'vue';
 import type { RouteLocationNormalized, Router } from 'vue-router';
 import { NavigationStateStore, type AppNavigation, type StateEntry } from '@/core/app/navigation';
 import type { Registry } from '@/core/app/registry';
@@ -69,6 +69,20 @@ export class RouterNavigation implements AppNavigation {
       this.dropViews = false;
       this.viewGeneration.value += 1;
     });
+    // Once an outlet is gone, so are its screens: the kit's outlet leaves each route record pointing at
+    // the screen it showed, which would keep the whole detached page (and its controllers) in memory.
+    watch(this.viewGeneration, () => this.forgetUnmountedScreens(), { flush: 'post' });
+    router.afterEach(() => void nextTick(() => this.forgetUnmountedScreens()));
+  }
+
+  /** Drops the route records' references to screens that are no longer mounted. */
+  forgetUnmountedScreens(): void {
+    for (const record of this.router.getRoutes()) {
+      const instances = record.instances as Record<string, ComponentPublicInstance | null | undefined>;
+      for (const [name, instance] of Object.entries(instances)) {
+        if (instance && instance.$.isUnmounted) instances[name] = null;
+      }
+    }
   }
 
   /** Hands over the kit's router once the app's root component exists. */

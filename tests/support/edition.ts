@@ -3,10 +3,15 @@ import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startSim, type Sim } from '../../sim/server';
 import { hook } from './app';
 
-/** Builds the app with further build settings into a folder of its own. */
+/**
+ * Builds the app with further build settings into a folder of its own. The
+ * browser tests' shards may build two variants at the same moment, each into
+ * its own folder: the bundler's lock against a second build of the project is
+ * passed over.
+ */
 function build(settings: Record<string, string>, outDir: string): Promise<void> {
   return new Promise((done, fail) => {
-    const child = spawn('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+    const child = spawn('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
       env: { ...process.env, ...settings },
       stdio: ['ignore', 'ignore', 'pipe'],
     });

@@ -1,5 +1,5 @@
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
-import type { CredentialStore } from '../CredentialStore';
+import { OperationOrder, type CredentialStore } from '../CredentialStore';
 
 /** The part of the keychain/keystore plugin that the store uses. */
 export type Keychain = Pick<SecureStoragePlugin, 'keys' | 'getItem' | 'setItem' | 'removeItem'>;
@@ -11,9 +11,8 @@ export type Keychain = Pick<SecureStoragePlugin, 'keys' | 'getItem' | 'setItem' 
  * after the other, in the order they were asked, so an erase that follows a write always wins.
  */
 export class KeychainCredentialStore implements CredentialStore {
-  private queue: Promise<unknown> = Promise.resolve();
-  /** Bumped by every write and erase asked, so that a write overtaken by a later erase leaves no name. */
-  private readonly asked = new Map<string, number>();
+  /** A write overtaken by a later erase leaves no name. */
+  private readonly order = new OperationOrder();
 
   private constructor(
     private readonly keychain: Keychain,
@@ -30,7 +29,7 @@ export class KeychainCredentialStore implements CredentialStore {
   }
 
   get(name: string): Promise<string | null> {
-    return this.enqueue(async () => {
+    return this.order.enqueue(async () => {
       const value = await this.keychain.getItem(name);
       if (value === null) this.names.delete(name);
       return value;
@@ -38,28 +37,16 @@ export class KeychainCredentialStore implements CredentialStore {
   }
 
   set(name: string, value: string): Promise<void> {
-    const turn = this.bump(name);
-    return this.enqueue(async () => {
+    const turn = this.order.bump(name);
+    return this.order.enqueue(async () => {
       await this.keychain.setItem(name, value);
-      if (this.asked.get(name) === turn) this.names.add(name);
+      if (this.order.isLatest(name, turn)) this.names.add(name);
     });
   }
 
   remove(name: string): Promise<void> {
-    this.bump(name);
+    this.order.bump(name);
     this.names.delete(name);
-    return this.enqueue(() => this.keychain.removeItem(name));
-  }
-
-  private bump(name: string): number {
-    const turn = (this.asked.get(name) ?? 0) + 1;
-    this.asked.set(name, turn);
-    return turn;
-  }
-
-  private enqueue<T>(work: () => Promise<T>): Promise<T> {
-    const next = this.queue.then(work, work);
-    this.queue = next.catch(() => undefined);
-    return next;
+    return this.order.enqueue(() => this.keychain.removeItem(name));
   }
 }

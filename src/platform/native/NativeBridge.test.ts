@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import type { AppPlugin } from '@capacitor/app';
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
+import type { BrowserPlugin } from '@capacitor/browser';
 import type { GeolocationPlugin, PermissionStatus } from '@capacitor/geolocation';
 import type { NetworkPlugin } from '@capacitor/network';
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
@@ -17,6 +18,7 @@ import { NativeBridge, type NativePlugins, type NativeStart } from './NativeBrid
 function events() {
   const listeners = new Map<string, ((...args: never[]) => void)[]>();
   return {
+    count: (name: string) => (listeners.get(name) ?? []).length,
     addListener: (name: string, listener: (...args: never[]) => void) => {
       listeners.set(name, [...(listeners.get(name) ?? []), listener]);
       return Promise.resolve({ remove: async () => void listeners.set(name, (listeners.get(name) ?? []).filter((l) => l !== listener)) });
@@ -90,6 +92,8 @@ describe('the native bridge', () => {
       start,
       window,
     );
+    // The shell hands back presses to the page from the start, whoever listens.
+    expect(app.count('backButton')).toBe(1);
     const heard: string[] = [];
     const stop = bridge.on(signal, (e) => heard.push(e.type));
     const source = plugin === 'app' ? app : network;
@@ -312,7 +316,7 @@ describe('the native bridge', () => {
   it('opens an address in the in-app browser or outside the app as asked', () => {
     const openUrl = vi.fn(async () => ({ completed: true }));
     const open = vi.fn(async () => undefined);
-    const bridge = new NativeBridge(plugins('ios', { appLauncher: fake<AppLauncherPlugin>({ openUrl }), browser: { open } as unknown as NativePlugins['browser'] }), start, window);
+    const bridge = new NativeBridge(plugins('ios', { appLauncher: fake<AppLauncherPlugin>({ openUrl }), browser: fake<BrowserPlugin>({ open }) }), start, window);
     bridge.browser!.open('https://www.velmor.example/support', '_blank');
     bridge.browser!.open('https://apps.domivo.example/web/domivo', '_system');
     expect(open).toHaveBeenCalledWith({ url: 'https://www.velmor.example/support' });

@@ -194,6 +194,10 @@ export class NativeBridge implements DeviceBridge {
     p.network?.addListener('networkStatusChange', (status) => {
       this.connection = status;
     });
+    // While the page listens to the back button, the app shell hands each press to the page (as a
+    // "backbutton" event of the document, which the interface kit turns into its own) instead of
+    // going back in the web view's history or closing the app by itself.
+    void p.app?.addListener('backButton', () => undefined);
     this.credentials = p.credentials;
     this.badge = p.badge ? this.badgeFacility(p.badge) : null;
     this.permissions = this.platform() === 'android' && p.geolocation ? this.permissionsFacility(p.geolocation) : null;

@@ -197,20 +197,21 @@ describe('the hub profile', () => {
     }
   });
 
-  it('SAVE twice saves once, and shows it is busy meanwhile', async () => {
-    const f = wizardFakes({ activationType: 'wifi', hubId: 'CASA' });
-    let answer!: () => void;
-    f.deps.pairing.createHubProfile.mockImplementation((() => new Promise((done) => (answer = () => done({ status: 200, data: STORED })))) as never);
+  it('SAVE tapped again while the profile is being saved sends it once, and shows it is busy meanwhile', async () => {
+    const f = wizardFakes();
+    let answer: (value: { status: number; data: unknown }) => void = () => undefined;
+    f.deps.pairing.createHubProfile.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     const ctrl = new CreateHubProfileCtrl(f.deps);
     ctrl.enter({ hub: STORED });
     const first = ctrl.save();
-    await vi.waitFor(() => expect(f.deps.pairing.createHubProfile).toHaveBeenCalled());
-    expect(ctrl.saving).toBe(true);
+    await vi.waitFor(() => expect(f.deps.pairing.createHubProfile).toHaveBeenCalledTimes(1));
+    expect(ctrl.writes.busy()).toBe(true);
     await ctrl.save();
-    answer();
+    answer({ status: 200, data: STORED });
     await first;
     expect(f.deps.pairing.createHubProfile).toHaveBeenCalledTimes(1);
-    expect(ctrl.saving).toBe(false);
+    expect(ctrl.writes.busy()).toBe(false);
+    expect(f.moves).toEqual([['app.main', {}, {}]]);
   });
 
   it('CANCEL goes back', () => {

@@ -1,5 +1,5 @@
-import { WriteGuard } from '@/core/utils/writeGuard';
 import type { HubProfileRecord, HubRecord } from '@/hubs/types';
+import { WriteGuard } from '@/core/utils/writeGuard';
 import { ZeroConfig } from '@/hubs/zeroconf/ZeroConfig';
 import { hubIdentifier, type HubProfileInput, type HubReference } from '../PairingService';
 import { ScreenClock, type PairingAnswer, type ScanConfig, type WizardDeps } from './deps';
@@ -192,7 +192,7 @@ export class CreateHubProfileCtrl {
   rawAddress: { address: string } | null = null;
   /** In edit mode, the place the map opens on. */
   storedPlace: StoredPlace | null = null;
-  /** The profile's save: while it runs a second tap is the same save. */
+  /** One save at a time; SAVE and NEXT show that it is under way. */
   readonly writes = new WriteGuard();
   private readonly clock: ScreenClock;
 
