@@ -72,6 +72,12 @@ export interface AlarmServiceDeps {
   };
   wait?: (ms: number) => Promise<void>;
   log?: Log;
+  /**
+   * Counts what could have changed the list on the server (the REST layer's writes and the realtime
+   * channel's messages). A forced call made while a load is under way shares it when the count is the
+   * same as when the load started; without it, it waits for a fresh load after it.
+   */
+  changes?: () => number;
 }
 
 type Mode = 'create' | 'edit';
@@ -98,7 +104,7 @@ export class AlarmService {
   private readonly wait: (ms: number) => Promise<void>;
   /** The last general flag stored here: false at start, null after a sign-out or a hub change. */
   private snapshot: boolean | null = false;
-  private inFlight: { stamp: ScopeStamp; promise: Promise<AlarmList> } | null = null;
+  private inFlight: { stamp: ScopeStamp; promise: Promise<AlarmList>; forced: boolean; changes: number | undefined } | null = null;
   /** The one fresh load asked while another was under way. */
   private chained: { stamp: ScopeStamp; promise: Promise<AlarmList> } | null = null;
   /** The room the stored list was loaded for (the edition that lists alarms by room). */
@@ -135,13 +141,15 @@ export class AlarmService {
 
   /**
    * The alarm list: the stored one while young, else a download (always when
-   * forced). A call made while a load is under way gets that load; a forced
-   * one gets one fresh load that starts after it.
+   * forced). A call made while a load is under way gets that load; so does a
+   * forced one when that load is a download too and nothing could have changed
+   * the list since it started (screens that ask at once cost one request), otherwise it gets
+   * one fresh load that starts after it.
    */
   getAlarms(force = false): Promise<AlarmList> {
     const stamp = this.deps.scope.stamp();
     const running = this.inFlight && sameScope(this.inFlight.stamp, stamp) ? this.inFlight : null;
-    if (running && !force) return running.promise;
+    if (running && (!force || (running.forced && running.changes !== undefined && running.changes === this.deps.changes?.()))) return running.promise;
     if (running) {
       if (this.chained && sameScope(this.chained.stamp, stamp)) return this.chained.promise;
       const entry = {
@@ -268,6 +276,8 @@ export class AlarmService {
     });
     const entry = {
       stamp,
+      forced: force,
+      changes: this.deps.changes?.(),
       promise: request.finally(() => {
         if (this.inFlight === entry) this.inFlight = null;
       }),
