@@ -3,12 +3,13 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { ACCOUNT_PAGES, buildSettings, domivoPages } from './build/settings.ts';
 import { isKitComponent, kitComponents } from './build/kitComponents.ts';
+import { contentPolicyPlugin } from './build/contentPolicy.ts';
 
 const settings = buildSettings(process.env);
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), ...kitComponents(), domivoPages(settings)],
+  plugins: [vue(), ...kitComponents(), domivoPages(settings), contentPolicyPlugin(settings, process.env)],
   publicDir: false,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {

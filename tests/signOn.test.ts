@@ -1,53 +1,11 @@
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { CREDENTIALS } from '../sim/fixture/home';
-import { launchChromium } from './support/chromium';
-
-/** The stand-in of the single-sign-on edition, which serves the Quila build. */
-const quila = () => inject('quilaUrl');
-
-async function quilaHook(path: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(`${quila()}/__sim/${path}`, body === undefined ? {} : {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`Hook ${path} failed: ${response.status} ${await response.text()}`);
-  return response.json();
-}
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openQuila, quilaHook, quilaPerTest, quilaUrl, signOn } from './support/signOn';
 
 const seen = () => quilaHook('signon/seen') as Promise<string[]>;
 
-let browser: Browser | undefined;
-let context: BrowserContext | undefined;
-
-beforeEach(async () => {
-  await fetch(`${quila()}/__sim/reset`, { method: 'POST' });
-  await quilaHook('signon/lifetimes', { accessToken: 300, refreshToken: 3600 });
-});
-afterEach(async () => {
-  await context?.close();
-  await browser?.close();
-  browser = undefined;
-});
-
-async function openQuila(): Promise<Page> {
-  browser = await launchChromium();
-  context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  await page.goto(quila() + '/');
-  await page.waitForURL(/#\/welcome$/);
-  return page;
-}
-
-/** From the welcome screen through the identity server's sign-in page. */
-async function signOn(page: Page, user = CREDENTIALS.demo): Promise<void> {
-  await page.locator('.welcome__sign-in-short').click();
-  await page.waitForURL(/\/auth\/interaction\//);
-  await page.locator('input[name=username]').fill(user.username);
-  await page.locator('input[name=password]').fill(user.password);
-  await page.getByRole('button', { name: 'Accedi' }).click();
-}
+quilaPerTest();
+beforeEach(() => quilaHook('signon/lifetimes', { accessToken: 300, refreshToken: 3600 }));
 
 const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key);
 
@@ -97,7 +55,7 @@ describe('single sign-on', () => {
     // are not intercepted one by one: the sign-in's answer and its resumption are fetched here instead.
     await page.route(/\/auth\/interaction\/[^/]+\/login$/, async (route) => {
       const signedIn = await route.fetch({ maxRedirects: 0 });
-      const resumed = await page.request.get(new URL(signedIn.headers()['location']!, quila()).toString(), { maxRedirects: 0 });
+      const resumed = await page.request.get(new URL(signedIn.headers()['location']!, quilaUrl()).toString(), { maxRedirects: 0 });
       const location = resumed.headers()['location']!.replace(/state=[^&]+/, 'state=00000000-0000-4000-8000-000000000000');
       await route.fulfill({ status: 303, headers: { location } });
     });

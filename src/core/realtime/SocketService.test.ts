@@ -176,7 +176,8 @@ describe('SocketService: opening and closing', () => {
     expect(noHub.sockets).toHaveLength(0);
     noHub.service.start('undefined');
     expect(noHub.sockets).toHaveLength(0);
-    expect(noHub.log.error).toHaveBeenCalledWith('socket service: no hub id present. socket cannot start');
+    expect(noHub.log.info).toHaveBeenCalledWith('socket service: no hub id present. socket cannot start');
+    expect(noHub.log.error).not.toHaveBeenCalledWith('socket service: no hub id present. socket cannot start');
   });
 
   it('reconnects on a new endpoint URL, not on the same one; true restarts for the hub stored at that moment', () => {
@@ -210,7 +211,8 @@ describe('SocketService: opening and closing', () => {
     events.dispatch.hubSet({ name: 'Casa' });
     expect(sockets).toHaveLength(2);
     expect(current()).toBe(sockets[1]);
-    expect(log.error).toHaveBeenCalledWith('socket service: no hub id present. socket cannot start');
+    expect(log.info).toHaveBeenCalledWith('socket service: no hub id present. socket cannot start');
+    expect(log.error).not.toHaveBeenCalled();
   });
 
   it('opens at sign-in only when a hub is current, and closes at sign-out, keeping the host', () => {

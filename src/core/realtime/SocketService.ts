@@ -138,7 +138,8 @@ export class SocketService {
       return;
     }
     if (isNil(hubId)) {
-      this.log.error('socket service: no hub id present. socket cannot start');
+      // Before a hub is chosen (as before sign-in) there is no channel to open: not an error.
+      this.log.info('socket service: no hub id present. socket cannot start');
       return;
     }
     if (this.socket) {

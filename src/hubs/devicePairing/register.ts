@@ -68,6 +68,7 @@ export function createPairingCtrl(registry: Registry, scrollTop: () => void): Pa
     },
     confirmExit: () => get('ConfirmService').confirm('i/confirmExitPairing'),
     goToMain: () => void get('ViewUtilsService').noBackGoTo('app.main'),
+    dropBackView: () => get('Navigation').dropBackView(),
     onDeviceEvent: (listener) => {
       const subscription = get('BroadcastService').on('domivo:event', (event) => listener(event as PairingEvent));
       return () => subscription.unsubscribe();

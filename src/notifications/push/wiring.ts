@@ -92,6 +92,7 @@ export function registerPush(registry: Registry): void {
         reload: (uid, redirect) => broadcasts.broadcast('velmor:reloadNotifications', uid, redirect),
       },
       logout: get('DomivoEvents').sub.logout(),
+      login: get('DomivoEvents').sub.login(),
       notifications: get('NotificationService'),
       count: get('NotificationsCount'),
       store: get('KeyValueStore'),
