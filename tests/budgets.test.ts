@@ -14,7 +14,7 @@ import { signInThroughApp } from './support/signedIn';
  */
 
 /** Bytes (gzip) of the scripts and style sheets the page loads before its first screen. Lower it as the figure falls. */
-const FIRST_SCREEN_GZIP_BUDGET = 375 * 1024;
+const FIRST_SCREEN_GZIP_BUDGET = 290 * 1024;
 
 const CODE = /\.(js|mjs|css)$/;
 const shown = '.ion-page:not(.ion-page-hidden)';

@@ -71,6 +71,12 @@ export interface AlarmServiceDeps {
   };
   wait?: (ms: number) => Promise<void>;
   log?: Log;
+  /**
+   * Counts what could have changed the list on the server (the REST layer's writes and the realtime
+   * channel's messages). A forced call made while a load is under way shares it when the count is the
+   * same as when the load started; without it, it waits for a fresh load after it.
+   */
+  changes?: () => number;
 }
 
 type Mode = 'create' | 'edit';
@@ -98,6 +104,8 @@ export class AlarmService {
   /** The last general flag stored here: false at start, null after a sign-out or a hub change. */
   private snapshot: boolean | null = false;
   private readonly loads = new LoadUnderWay<AlarmList>();
+  /** The last load started: whether it is a download, and the count of changes when it started. */
+  private lastLoad: { promise: Promise<AlarmList>; forced: boolean; changes: number | undefined } | null = null;
   /** The one fresh load asked while another was under way. */
   private chained: { stamp: ScopeStamp; promise: Promise<AlarmList> } | null = null;
   /** The room the stored list was loaded for (the edition that lists alarms by room). */
@@ -122,13 +130,15 @@ export class AlarmService {
 
   /**
    * The alarm list: the stored one while young, else a download (always when
-   * forced). A call made while a load is under way gets that load; a forced
-   * one gets one fresh load that starts after it.
+   * forced). A call made while a load is under way gets that load; so does a
+   * forced one when that load is a download too and nothing could have changed
+   * the list since it started (screens that ask at once cost one request), otherwise it gets
+   * one fresh load that starts after it.
    */
   getAlarms(force = false): Promise<AlarmList> {
     const stamp = this.deps.scope.stamp();
     const running = this.loads.joining(stamp);
-    if (running && !force) return running;
+    if (running && (!force || this.sharesDownload(running))) return running;
     if (running) {
       if (this.chained && sameScope(this.chained.stamp, stamp)) return this.chained.promise;
       const entry = {
@@ -251,7 +261,15 @@ export class AlarmService {
       await this.summarise(list);
       return list;
     });
-    return this.loads.start(stamp, request);
+    const promise = this.loads.start(stamp, request);
+    this.lastLoad = { promise, forced: force, changes: this.deps.changes?.() };
+    return promise;
+  }
+
+  /** Whether a forced call may share the load under way: a download, with nothing changed since it started. */
+  private sharesDownload(running: Promise<AlarmList>): boolean {
+    const last = this.lastLoad;
+    return last !== null && last.promise === running && last.forced && last.changes !== undefined && last.changes === this.deps.changes?.();
   }
 
   private download(): Promise<AlarmList> {

@@ -335,12 +335,8 @@ describe('response transforms', () => {
 
   it('-: JSON-looking bodies are parsed, others stay text', async () => {
     h.server.answer({ status: 200, body: { groups: [] } }, { status: 200, text: 'plain' }, { status: 200, text: '{broken' });
-    // Each call a moment after the last one's answer, so that each asks the server.
-    const later = () => vi.setSystemTime(Date.now() + RECENT_ANSWER_MS + 1);
     expect(await h.rest.getGroups()).toEqual({ groups: [] });
-    later();
     expect(await h.rest.getGroups()).toBe('plain');
-    later();
     expect(await h.rest.getGroups()).toBe('{broken');
   });
 
@@ -534,52 +530,65 @@ describe('one request per answer', () => {
   const apart: Apart[] = [
     ['other parameters', (r) => r.getHubProfile({ id: 'H1' }), (r) => r.getHubProfile({ id: 'H2' })],
     ['other actions on the same address', (r) => r.getDevices({ config: true }), (r) => r.getDevicesWithoutInterceptorError({ config: true })],
-    ['another hub in the headers', (r) => r.getUsers(), (r) => r.getUsers(), () => h.settings.set('hubId', h.settings.get('hubId') === 'H2' ? 'H3' : 'H2')],
+    ['another hub in the headers', (r) => r.getUser(), (r) => r.getUser(), () => h.settings.set('hubId', h.settings.get('hubId') === 'H2' ? 'H3' : 'H2')],
     ['writes', (r) => r.deviceAction({ id: 7 }, { operation: { functionUID: 'turnOn' } }), (r) => r.deviceAction({ id: 7 }, { operation: { functionUID: 'turnOn' } })],
-    ['a write sent in between', (r) => r.getUsers(), (r) => r.getUsers(), () => void h.rest.deviceAction({ id: 7 }, { operation: { functionUID: 'turnOn' } })],
-    ['a realtime message heard in between', (r) => r.getUsers(), (r) => r.getUsers(), () => h.rest.answersMayHaveChanged()],
-    ['another endpoint in between', (r) => r.getUsers(), (r) => r.getUsers(), () => h.publish(h.rest.getHost() === LOCAL ? CLOUD : LOCAL)],
+    ['GETs that act', (r) => r.setAlertOn(), (r) => r.setAlertOn()],
+    ['a write sent in between', (r) => r.getUser(), (r) => r.getUser(), () => void h.rest.deviceAction({ id: 7 }, { operation: { functionUID: 'turnOn' } })],
+    ['a realtime message heard in between', (r) => r.getUser(), (r) => r.getUser(), () => h.rest.answersMayHaveChanged()],
+    ['another endpoint in between', (r) => r.getUser(), (r) => r.getUser(), () => h.publish(h.rest.getHost() === LOCAL ? CLOUD : LOCAL)],
   ];
 
   it.each(apart)('never shares between %s, under way or answered', async (_label, first, second, between) => {
     h.server.fallback = { status: 200, body: [] };
+    const gets = () => h.server.sent.filter((r) => r.method === 'GET' || !between).length;
     const one = first(h.rest);
     between?.();
     const two = second(h.rest);
     await Promise.all([one.catch(() => undefined), two.catch(() => undefined)]);
-    const sent = h.server.sent.filter((r) => r.method === 'GET' || !between).length;
-    expect(sent).toBe(2);
+    expect(gets()).toBe(2);
     // Nor from the answer of a moment ago.
     vi.setSystemTime(Date.now() + RECENT_ANSWER_MS + 1);
     h.server.sent.length = 0;
-    const three = first(h.rest);
-    await three.catch(() => undefined);
+    await first(h.rest).catch(() => undefined);
     between?.();
     await second(h.rest).catch(() => undefined);
-    expect(h.server.sent.filter((r) => r.method === 'GET' || !between)).toHaveLength(2);
+    expect(gets()).toBe(2);
   });
 
-  it('answers the same GET again within moments of its answer from that answer, a copy each time, and asks again after', async () => {
+  it('lets a forced load share a request under way, and calls made during it join it', async () => {
+    h.server.fallback = { status: 200, body: [] };
+    const older = h.rest.getUsers();
+    const forced = h.rest.fresh.getUsers();
+    const later = h.rest.getUsers();
+    await Promise.all([older, forced, later]);
+    expect(h.server.sent).toHaveLength(1);
+  });
+
+  type Moment = [label: string, call: (rest: RestService) => Promise<unknown>, shared: boolean];
+  const moments: Moment[] = [
+    ['an unforced call of a read that screens ask for on their way in', (r) => r.getUser(), true],
+    ['a forced load of such a read', (r) => r.fresh.getUser(), false],
+    ['another read', (r) => r.getGroups(), false],
+  ];
+
+  it.each(moments)('within moments of an answer, %s is answered from it or not', async (_label, call, shared) => {
     h.server.fallback = { status: 200, body: { uid: 'u1', names: ['a'] } };
-    const first = (await h.rest.getUser()) as JsonObject;
+    const first = (await call(h.rest)) as JsonObject;
     (first.names as string[]).push('changed by the first caller');
     vi.setSystemTime(Date.now() + RECENT_ANSWER_MS);
-    const second = (await h.rest.getUser()) as JsonObject;
+    const second = (await call(h.rest)) as JsonObject;
     expect(second).toEqual({ uid: 'u1', names: ['a'] });
-    expect(h.server.sent).toHaveLength(1);
+    expect(h.server.sent).toHaveLength(shared ? 1 : 2);
     vi.setSystemTime(Date.now() + 1);
-    await h.rest.getUser();
+    await call(h.rest);
+    expect(h.server.sent).toHaveLength(shared ? 2 : 3);
+  });
+
+  it('keeps no failure for later calls', async () => {
+    h.server.answer({ status: 500, body: {} }, { body: { uid: 'u3' } });
+    await h.rest.getUser().catch(() => undefined);
+    expect(await h.rest.getUser()).toEqual({ uid: 'u3' });
     expect(h.server.sent).toHaveLength(2);
   });
 
-  it('keeps no failure for later calls, and no answer of a request sent before a write', async () => {
-    h.server.answer({ status: 500, body: {} }, { hang: true });
-    await h.rest.getUser().catch(() => undefined);
-    const late = h.rest.getUser();
-    void h.rest.deviceAction({ id: 7 }, { operation: { functionUID: 'turnOn' } });
-    h.server.fallback = { status: 200, body: { uid: 'u3' } };
-    expect(await h.rest.getUser()).toEqual({ uid: 'u3' });
-    void late;
-    expect(h.server.sent.filter((r) => r.method === 'GET')).toHaveLength(3);
-  });
 });

@@ -68,7 +68,7 @@ interface RecentAnswer {
   generation: number;
 }
 
-/** How long an answer serves the same GET again: the calls of one burst (a sign-in, a screen entry). */
+/** How long an answer serves the same unforced GET of a `shareRecent` action again: the calls of one burst (a sign-in, a screen entry). */
 export const RECENT_ANSWER_MS = 2000;
 
 /** What makes two GET calls one request: the action, the address, the query but "nocache", the headers. */
@@ -108,6 +108,12 @@ function isNilUrl(url: string | null | undefined): url is null | undefined {
  * error hook (re-authentication, fall-back from a local hub, hub offline).
  */
 export class RestCore {
+  /**
+   * The same actions for a forced load (the list downloads): such a call is
+   * never answered from an answer of before; it shares only a request under
+   * way that nothing could have changed since it went out.
+   */
+  readonly fresh: RestActions;
   /** The GET requests under way, by action, address, query (but "nocache") and headers. */
   private readonly running = new Map<string, SharedRequest>();
   /** The answers of the last moments, by the same key. */
@@ -124,12 +130,15 @@ export class RestCore {
   private readonly transforms = new Map<TransformCode, ResponseTransform>();
 
   constructor(private readonly deps: RestServiceDeps) {
+    const fresh = {} as Record<ActionName, unknown>;
     for (const name of ACTION_NAMES) {
       Object.defineProperty(this, name, {
-        value: (...args: [CallParams?, AnyBody?]) => this.call(name, args),
+        value: (...args: [CallParams?, AnyBody?]) => this.call(name, args, false),
         enumerable: true,
       });
+      fresh[name] = (...args: [CallParams?, AnyBody?]) => this.call(name, args, true);
     }
+    this.fresh = fresh as RestActions;
     deps.events.onEndpointUpdated((url) => this.onEndpointUpdated(url));
   }
 
@@ -155,6 +164,11 @@ export class RestCore {
     if (isNilUrl(url) || url === this.host) return false;
     this.host = url;
     return true;
+  }
+
+  /** Counts what could have changed an answer since (writes, realtime messages, endpoint changes): equal counts, no change known. */
+  changes(): number {
+    return this.generation;
   }
 
   /** Something may have changed on the server (the realtime channel told of it): no answer of before is shared. */
@@ -188,7 +202,7 @@ export class RestCore {
     return transform;
   }
 
-  private call(name: ActionName, args: [CallParams?, AnyBody?]): Promise<JsonValue> {
+  private call(name: ActionName, args: [CallParams?, AnyBody?], fresh: boolean): Promise<JsonValue> {
     const spec: ActionSpec = ACTIONS[name];
     let params: CallParams = {};
     let body: AnyBody;
@@ -224,25 +238,27 @@ export class RestCore {
       this.generation++;
       return this.execute(name, spec, config, sentTo);
     }
-    return this.shared(shareKey(name, config), () => this.execute(name, spec, config, sentTo));
+    const recent = spec.shareRecent === true ? { reuse: !fresh } : null;
+    return this.shared(shareKey(name, config), recent, () => this.execute(name, spec, config, sentTo));
   }
 
   /**
-   * One request for the GET calls of a moment: a call made while the same
-   * request is under way, or within `RECENT_ANSWER_MS` of its answer, gets
-   * that answer (a copy of it, so that no caller sees another's changes) or
-   * its failure, as long as nothing could have changed it since the request
-   * went out: no write sent, no realtime message heard, the same endpoint.
-   * A forced load shares the same way: the answer is as new as its own would be.
+   * One request for the GET calls made together: a call made while the same
+   * request is under way gets its answer (a copy of it, so that no caller sees
+   * another's changes) or its failure, as long as nothing could have changed
+   * it since the request went out: no write sent, no realtime message heard,
+   * the same endpoint. A forced load shares it too: its answer is as new as
+   * its own would be. The answers of a `shareRecent` action are kept for
+   * `RECENT_ANSWER_MS`, and serve its unforced calls the same way (`recent`).
    */
-  private shared(key: string, send: () => Promise<JsonValue>): Promise<JsonValue> {
+  private shared(key: string, recent: { reuse: boolean } | null, send: () => Promise<JsonValue>): Promise<JsonValue> {
     const running = this.running.get(key);
     if (running && running.generation === this.generation) {
       return new Promise<JsonValue>((resolve, reject) => running.joiners.push({ resolve, reject }));
     }
-    const recent = this.recent.get(key);
-    if (recent && recent.generation === this.generation && Date.now() - recent.at <= RECENT_ANSWER_MS) {
-      return Promise.resolve(copyOf(recent.value));
+    const kept = recent?.reuse ? this.recent.get(key) : undefined;
+    if (kept && kept.generation === this.generation && Date.now() - kept.at <= RECENT_ANSWER_MS) {
+      return Promise.resolve(copyOf(kept.value));
     }
     const request: SharedRequest = { joiners: [], generation: this.generation };
     const promise = send();
@@ -254,7 +270,7 @@ export class RestCore {
     promise.then(
       (value) => {
         settled();
-        this.keepRecent(key, value, request.generation);
+        if (recent) this.keepRecent(key, value, request.generation);
         for (const joiner of request.joiners) joiner.resolve(copyOf(value));
       },
       (failure: unknown) => {

@@ -56,6 +56,11 @@ export interface ActionSpec {
   queryOnly?: boolean;
   /** A GET that acts (switches, runs, asks the hub for something): a write, whose answer is never shared. */
   command?: boolean;
+  /**
+   * A read that several screens ask for on their way in (the user's and the hub's profile, the scenes):
+   * an answer of the last moments serves an unforced call, as long as nothing could have changed it.
+   */
+  shareRecent?: boolean;
 }
 
 /** An action's row together with the types of its parameters, body and delivered value. */
@@ -118,10 +123,10 @@ export const ACTIONS = {
     ...cloud, path: { service: 'extservices', action: 'disable' }, nocache: true, list: false, transform: 'J', hook: false, command: true,
   }),
   getHubProfile: get<Id, HubProfileRecord>({
-    ...cloud, path: { service: 'hubs', action: 'profile' }, nocache: true, list: false, transform: 'J', hook: true,
+    ...cloud, path: { service: 'hubs', action: 'profile' }, nocache: true, list: false, transform: 'J', hook: true, shareRecent: true,
   }),
   getUser: get<NoParams, UserProfileRecord>({
-    ...cloud, path: { service: 'users', id: 'profile' }, nocache: true, list: false, transform: 'J', hook: true,
+    ...cloud, path: { service: 'users', id: 'profile' }, nocache: true, list: false, transform: 'J', hook: true, shareRecent: true,
   }),
   getUsers: get<NoParams, HubUserRecord[]>({
     ...cloud, path: { service: 'users' }, nocache: true, list: true, transform: 'J', hook: true,
@@ -252,7 +257,7 @@ export const ACTIONS = {
     ...hub, path: { service: 'alarms', id: 'off' }, nocache: true, list: false, transform: 'H', command: true,
   }),
   getScenes: get<NoParams, SceneRecord[]>({
-    ...hub, path: { service: 'scenes' }, nocache: true, list: true, transform: 'H',
+    ...hub, path: { service: 'scenes' }, nocache: true, list: true, transform: 'H', shareRecent: true,
   }),
   getScenesItems: get<NoParams, SceneItemRecord[]>({
     ...hub, path: { service: 'scenes', id: 'items' }, nocache: true, list: true, transform: 'H',

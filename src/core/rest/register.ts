@@ -93,9 +93,9 @@ export function register(registry: Registry): void {
       timeout: get('RestConfig').defaultTimeout,
     });
   });
-  // A list download is never answered from a store; it shares a request only as any GET does, when
-  // nothing could have changed the answer since that request went out.
-  registry.register('RestRetryService', (get) => new RestRetryService(() => get('RestService')));
+  // A list download wants an answer at least as new as itself: it shares only a request under way that
+  // nothing could have changed since it went out (the owners of the lists keep one download at a time).
+  registry.register('RestRetryService', (get) => new RestRetryService(() => get('RestService').fresh));
   const auth = authHelperPort(registry);
   const urls = urlServicePort(registry);
   const devices = deviceUtilsPort(registry);

@@ -3,7 +3,7 @@ import { NearTiles, type TileObserverEntry } from './nearTiles';
 
 function setup() {
   const far = new Set<string>();
-  const near = new NearTiles(far);
+  const near = new NearTiles(far, new Set(), { value: false });
   let report: (entries: readonly TileObserverEntry[]) => void = () => undefined;
   const watched: Element[] = [];
   let disconnected = false;
@@ -65,6 +65,22 @@ describe('NearTiles', () => {
     const noiseLater = { ...noise };
     expect(t.near.record('m|MULTI_SENSOR', multiLater)).toBe(multi);
     expect(t.near.record('m|NOISE_SENSOR', noiseLater)).toBe(noiseLater);
+  });
+
+  it('draws only the first screenful and the tiles that have come near; every tile when no observer can be made', () => {
+    const t = setup();
+    const [a, b] = [t.element(), t.element()];
+    t.near.watch(a, 'a');
+    t.near.watch(b, 'b');
+    t.near.show(['first']);
+    expect(['first', 'a', 'b'].map((key) => t.near.isShown(key))).toEqual([true, false, false]);
+    t.report([{ target: a, isIntersecting: true }, { target: b, isIntersecting: false }]);
+    expect(['first', 'a', 'b'].map((key) => t.near.isShown(key))).toEqual([true, true, false]);
+    // A tile drawn once stays drawn when it goes far again.
+    t.report([{ target: a, isIntersecting: false }]);
+    expect(t.near.isShown('a')).toBe(true);
+    t.near.showAll();
+    expect(t.near.isShown('b')).toBe(true);
   });
 
   it('watches nothing before it has an observer', () => {

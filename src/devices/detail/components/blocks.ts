@@ -241,9 +241,11 @@ export class DeviceRulesBlock {
     this.subscription = deps.deviceUpdated.subscribe(() => void this.load(true));
   }
 
+  /** The device shown; a new record of the same device (the screen replaces it as it updates) loads nothing again. */
   setDevice(device: Pick<Device, 'deviceUID'> | null | undefined): Promise<void> {
+    const same = this.device !== undefined && device?.deviceUID !== undefined && device.deviceUID === this.device?.deviceUID;
     this.device = device;
-    return this.load(false);
+    return same ? Promise.resolve() : this.load(false);
   }
 
   toggle(): void {
