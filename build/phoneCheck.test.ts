@@ -1,10 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { ANDROID_PERMISSIONS, androidPlugins, manifestFaults, networkSecurityFaults, pluginWiringFaults } from './phoneCheck';
+import { ZeroConfig } from '../src/hubs/zeroconf/ZeroConfig';
+import { ANDROID_PERMISSIONS, androidPlugins, iosFaults, manifestFaults, networkSecurityFaults, pluginWiringFaults } from './phoneCheck';
 import { buildSettings } from './settings';
 
 const manifest = readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8');
 const networkSecurity = readFileSync('android/app/src/main/res/xml/network_security_config.xml', 'utf8');
+const infoPlist = readFileSync('ios/App/App/Info.plist', 'utf8');
 
 describe('the check of the Android project', () => {
   it('takes the dependencies with Android code as the plugins to wire, not the platform itself', () => {
@@ -58,5 +60,14 @@ describe('the check of the Android project', () => {
     ['api.plain.example', false],
   ])('keeps %s to HTTPS: %s', (host, kept) => {
     expect(networkSecurityFaults(config, [host])).toEqual(kept ? [] : [`The cloud host ${host} is not kept to HTTPS by the network security configuration`]);
+  });
+
+  it('passes the committed Info.plist for the service type the app browses, and names what a change breaks', () => {
+    expect(iosFaults(infoPlist, ZeroConfig.service)).toEqual([]);
+    expect(iosFaults(infoPlist, '_domivo._tcp.')).toEqual(['Info.plist does not declare the Bonjour service _domivo._tcp that the app browses']);
+    const camera = /<key>NSCameraUsageDescription<\/key>\s*<string>[^<]*<\/string>/;
+    expect(iosFaults(infoPlist.replace(camera, '<key>NSCameraUsageDescription</key><string> </string>'), ZeroConfig.service)).toEqual(['Info.plist has no NSCameraUsageDescription']);
+    const open = infoPlist.replace(/(<key>NSAllowsArbitraryLoads<\/key>\s*)<false\/>/, '$1<true/>').replace(/(<key>NSAllowsLocalNetworking<\/key>\s*)<true\/>/, '$1<false/>');
+    expect(iosFaults(open, ZeroConfig.service)).toEqual(['Info.plist does not allow plain loads on the local network', 'Info.plist allows plain loads everywhere']);
   });
 });

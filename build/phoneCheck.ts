@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { ZeroConfig } from '../src/hubs/zeroconf/ZeroConfig.ts';
 
 /**
  * Checks of the Android project after a phone sync: every Capacitor plugin that the app depends on is
@@ -95,8 +96,14 @@ export function networkSecurityFaults(config: string, cloudHosts: readonly strin
     .map((host) => `The cloud host ${host} is not kept to HTTPS by the network security configuration`);
 }
 
-/** Reads the files that the checks need from the project folder; a missing file is a fault of its own. */
-export function checkAndroidProject(root: string, cloudHosts: readonly string[]): string[] {
+/** Reads the files that the checks need from the project folder (Android's, and iOS's Info.plist); a missing file is a fault of its own. */
+export function checkPhoneProjects(root: string, cloudHosts: readonly string[]): string[] {
+  const plist = join(root, 'ios/App/App/Info.plist');
+  const ios = existsSync(plist) ? iosFaults(readFileSync(plist, 'utf8'), ZeroConfig.service) : ['ios/App/App/Info.plist is missing'];
+  return [...androidFaults(root, cloudHosts), ...ios];
+}
+
+function androidFaults(root: string, cloudHosts: readonly string[]): string[] {
   const read = (path: string): string | null => (existsSync(join(root, path)) ? readFileSync(join(root, path), 'utf8') : null);
   const packageRecord = JSON.parse(read('package.json') ?? '{}') as { dependencies?: Record<string, string> };
   const installed = Object.keys(packageRecord.dependencies ?? {}).map((name): InstalledPackage => {
@@ -117,4 +124,36 @@ export function checkAndroidProject(root: string, cloudHosts: readonly string[])
     ...manifestFaults(text.manifest!),
     ...networkSecurityFaults(text.networkSecurity!, cloudHosts),
   ];
+}
+
+/** The descriptions iOS shows when the app first asks for each facility; without one the app is stopped. */
+export const IOS_USAGE_DESCRIPTIONS: readonly string[] = [
+  'NSCameraUsageDescription',
+  'NSPhotoLibraryUsageDescription',
+  'NSLocationWhenInUseUsageDescription',
+  'NSBluetoothAlwaysUsageDescription',
+  'NSLocalNetworkUsageDescription',
+];
+
+/** The text of a string key of an Info.plist's top dictionary, or null. */
+function plistString(plist: string, key: string): string | null {
+  const match = new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist);
+  return match ? match[1]!.trim() : null;
+}
+
+/**
+ * Faults of the iOS Info.plist: a usage description missing or empty, the zeroconf browse's service
+ * type not declared as a Bonjour service (iOS then finds nothing), plain loads not limited to the
+ * local network.
+ */
+export function iosFaults(plist: string, browsedType: string): string[] {
+  const faults = IOS_USAGE_DESCRIPTIONS.filter((key) => !plistString(plist, key)).map((key) => `Info.plist has no ${key}`);
+  const bonjour = /<key>NSBonjourServices<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist)?.[1] ?? '';
+  const declared = [...bonjour.matchAll(/<string>([^<]*)<\/string>/g)].map((match) => match[1]!.trim().replace(/\.$/, ''));
+  const type = browsedType.replace(/\.$/, '');
+  if (!declared.includes(type)) faults.push(`Info.plist does not declare the Bonjour service ${type} that the app browses`);
+  const transport = /<key>NSAppTransportSecurity<\/key>\s*<dict>([\s\S]*?)<\/dict>/.exec(plist)?.[1] ?? '';
+  if (!/<key>NSAllowsLocalNetworking<\/key>\s*<true\/>/.test(transport)) faults.push('Info.plist does not allow plain loads on the local network');
+  if (/<key>NSAllowsArbitraryLoads<\/key>\s*<true\/>/.test(transport)) faults.push('Info.plist allows plain loads everywhere');
+  return faults;
 }

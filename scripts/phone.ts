@@ -2,7 +2,7 @@
  * The phone app's build steps.
  *
  *   npx tsx scripts/phone.ts sync    builds the web app of the build's customer and syncs it into the phone projects
- *   npx tsx scripts/phone.ts check   syncs the existing web build into the Android project and checks that project
+ *   npx tsx scripts/phone.ts check   syncs the existing web build into the Android project and checks it and the iOS Info.plist
  *
  * DOMIVO_CUSTOMER and the other build settings are read from the environment, as by the web build.
  */
@@ -10,7 +10,7 @@ import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { buildSettings } from '../build/settings.ts';
 import { phoneApp } from '../build/phone.ts';
-import { checkAndroidProject } from '../build/phoneCheck.ts';
+import { checkPhoneProjects } from '../build/phoneCheck.ts';
 import { copyAppPictures } from '../build/appPictures.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -38,10 +38,10 @@ if (step === 'sync') {
 } else if (step === 'check') {
   run('node', ['scripts/cap.mjs', 'sync', 'android']);
   const settings = buildSettings(process.env);
-  const faults = checkAndroidProject(root, [settings.restHost, settings.webappsHost, settings.wseventsHost, new URL(settings.ssoRestUrl).host]);
+  const faults = checkPhoneProjects(root, [settings.restHost, settings.webappsHost, settings.wseventsHost, new URL(settings.ssoRestUrl).host]);
   for (const fault of faults) console.error('phone check: ' + fault);
   if (faults.length > 0) process.exit(1);
-  console.log(`phone check: the Android project of ${app.appId} has every plugin wired and its permissions`);
+  console.log(`phone check: the Android project of ${app.appId} has every plugin wired and its permissions; the iOS Info.plist its descriptions and Bonjour service`);
 } else {
   console.error('Usage: npx tsx scripts/phone.ts sync|check');
   process.exit(2);
