@@ -2,12 +2,14 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { ACCOUNT_PAGES, buildSettings, domivoPages } from './build/settings.ts';
+import { isKitComponent, kitComponents } from './build/kitComponents.ts';
+import { contentPolicyPlugin } from './build/contentPolicy.ts';
 
 const settings = buildSettings(process.env);
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), domivoPages(settings)],
+  plugins: [vue(), ...kitComponents(), domivoPages(settings), contentPolicyPlugin(settings, process.env)],
   publicDir: false,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
@@ -33,7 +35,8 @@ export default defineConfig({
       },
       // The interface kit marks its component modules free of side effects in a package file of their
       // own folder, which the bundler does not read: said here, the components no screen uses are left out.
-      treeshake: { moduleSideEffects: (id: string) => !id.includes('/node_modules/@ionic/core/components/') },
+      // Its Vue wrappers, each a module of its own (build/kitComponents.ts), have none either.
+      treeshake: { moduleSideEffects: (id: string) => !id.includes('/node_modules/@ionic/core/components/') && !isKitComponent(id) },
     },
   },
 });

@@ -1,6 +1,7 @@
 import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
+import { identityServerBase } from '../src/core/config/identityServer.ts';
 
 /**
  * Build settings. Every value can be given in the environment of the build;
@@ -87,6 +88,13 @@ export function buildSettings(env: Record<string, string | undefined>): BuildSet
   }
   const apiKey = pick('DOMIVO_API_KEY', 'deadbeef'.repeat(8));
   if (!/^[0-9a-f]{64}$/.test(apiKey)) throw new Error('DOMIVO_API_KEY must be 64 lower-case hexadecimal digits');
+  const ssoAuthServerUrl = pick('DOMIVO_SSO_AUTH_SERVER_URL', 'https://id.quila.example/auth/');
+  try {
+    // A build is never for the simulated phone: the stand-in servers give their own address when they serve it.
+    identityServerBase(ssoAuthServerUrl, false);
+  } catch {
+    throw new Error("DOMIVO_SSO_AUTH_SERVER_URL must be an https address without a user or password");
+  }
   return {
     customer,
     edition: pick('DOMIVO_EDITION', 'home'),
@@ -113,7 +121,7 @@ export function buildSettings(env: Record<string, string | undefined>): BuildSet
     wseventsPort: pick('DOMIVO_WSEVENTS_PORT', ''),
     wseventsSchema: pick('DOMIVO_WSEVENTS_SCHEMA', 'https'),
     ssoRestUrl: pick('DOMIVO_SSO_REST_URL', 'https://sso.domivo.example/rest'),
-    ssoAuthServerUrl: pick('DOMIVO_SSO_AUTH_SERVER_URL', 'https://id.quila.example/auth/'),
+    ssoAuthServerUrl,
     ssoUniversalLink: pick('DOMIVO_SSO_UNIVERSAL_LINK', 'https://apps.domivo.example/universal-links/keycloak'),
     ssoLogoutLanding: pick('DOMIVO_SSO_LOGOUT_LANDING', 'https://www.quila.example/'),
     playStoreUrl: pick('DOMIVO_PLAY_STORE_URL', 'https://play.google.com/store/apps/details?id=example.domivo.app'),
@@ -195,18 +203,55 @@ export function copiedFiles(root: string): CopiedFile[] {
 /** The account pages served beside the app (`pages/<name>.html`). */
 export const ACCOUNT_PAGES: readonly string[] = ['user_activation', 'invitation_accepted', 'reset_password', 'quila-landing'];
 
+/** Where an account page takes a part it shares with the others: `<!-- part: NAME -->` on a line of its own. */
+const PAGE_PART = /^([ \t]*)<!-- part: ([a-z-]+) -->[ \t]*$/gm;
+
+/**
+ * An account page with its shared parts (`pages/parts/<name>.html`) written
+ * in, each line at the marker's indentation, so the built page stays plain
+ * HTML. A part that does not exist stops the build.
+ */
+export function fillPageParts(html: string, readPart: (name: string) => string | undefined): string {
+  return html.replace(PAGE_PART, (_marker, indent: string, name: string) => {
+    const part = readPart(name);
+    if (part === undefined) throw new Error(`An account page names the part "${name}", which pages/parts/ does not hold`);
+    return part
+      .replace(/\n$/, '')
+      .split('\n')
+      .map((line) => (line ? indent + line : line))
+      .join('\n');
+  });
+}
+
 /** The customer codes a build may be made for. */
 export const CUSTOMER_CODES: readonly string[] = CUSTOMERS;
 
 /**
  * Emits the plain scripts that the page loads before the bundle (the portal
  * record of the chosen customer, the base configuration, the environment),
- * the translation files and the pictures.
+ * the translation files and the pictures; writes the account pages' shared
+ * parts into them.
  */
 export function domivoPages(settings: BuildSettings): Plugin {
   const root = process.cwd();
+  const partsDir = join(root, 'pages/parts');
   return {
     name: 'domivo-pages',
+    // Every page also names the customer's logo as its icon, so that no browser asks for a "/favicon.ico" there is not.
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html, context) => {
+        const depth = context.path.split('/').length - 2;
+        const href = '../'.repeat(Math.max(depth, 0)) + `img/customers/${settings.customer}/logo.png`;
+        return {
+          html: fillPageParts(html, (name) => {
+            const path = join(partsDir, `${name}.html`);
+            return existsSync(path) ? readFileSync(path, 'utf8') : undefined;
+          }),
+          tags: [{ tag: 'link', attrs: { rel: 'icon', type: 'image/png', href }, injectTo: 'head' }],
+        };
+      },
+    },
     generateBundle() {
       const values = templateValues(settings);
       const emit = (fileName: string, source: string | Uint8Array) =>

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_API_KEY } from './auth';
 import { startSim, type Sim } from './server';
@@ -20,6 +21,12 @@ const login = (authorization?: string) =>
 const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
 
 describe('the identity server of the single-sign-on edition', () => {
+  it('runs on the Node.js the project names, without a warning', () => {
+    // The library tells an unsupported runtime when it is loaded.
+    const loaded = spawnSync(process.execPath, ['--input-type=module', '-e', "await import('oidc-provider')"], { encoding: 'utf8' });
+    expect([loaded.status, loaded.stdout + loaded.stderr]).toEqual([0, '']);
+  });
+
   it('carries a redirect fragment through a query value and back, the returned parameters joined by "&"', () => {
     const page = 'http://127.0.0.1:9/#/welcome';
     const plain = plainRedirect(page);

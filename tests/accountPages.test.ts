@@ -100,7 +100,7 @@ describe('the invitation page', () => {
 });
 
 describe('the new-password page', () => {
-  it('sends nothing while the fields are empty, differ or the password is weak, then sets it', async () => {
+  it('sends nothing while the fields are empty or differ, then sets any password the two fields agree on', async () => {
     const auth = await code('reset', CREDENTIALS.demo.username);
     const page = await openPage('reset_password', `?auth_code=${auth}&username=${encodeURIComponent(CREDENTIALS.demo.username)}`);
     const sent: string[] = [];
@@ -118,16 +118,12 @@ describe('the new-password page', () => {
       await page.locator('#submit').click();
     };
     await press('', '');
-    await press('nuova2024', 'nuova2025');
-    await press('nuovapassword', 'nuovapassword');
-    expect(alerts).toEqual([
-      'Inserisci la password e la sua conferma per proseguire.',
-      'Le password non corrispondono, controlla i dati inseriti e riprova.',
-      'La password deve avere almeno 8 caratteri, con almeno una lettera e un numero.',
-    ]);
+    await press('nuova', 'nuove');
+    expect(alerts).toEqual(['Inserisci la password e la sua conferma per proseguire.', 'Le password non corrispondono, controlla i dati inseriti e riprova.']);
     expect(sent).toEqual([]);
 
-    await press('nuova2024', 'nuova2024');
+    // Short and without a digit: the page has no rule of its own, and the cloud takes it.
+    await press('nuova', 'nuova');
     await page.locator('#success').getByText('Ottimo, hai impostato la tua nuova password!').waitFor();
     expect(sent).toEqual(['POST /rest/login/changePassword/']);
     expect(await visible(page, '#form')).toBe(false);
@@ -137,9 +133,10 @@ describe('the new-password page', () => {
     const login = await fetch(`${inject('simUrl')}/rest/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', 'Velmor-Api-Key': 'deadbeef'.repeat(8), 'Device-Id': 'test' },
-      body: JSON.stringify({ username: CREDENTIALS.demo.username, password: 'nuova2024', controller: { type: 'PC', appVersion: '1.6.5' } }),
+      body: JSON.stringify({ username: CREDENTIALS.demo.username, password: 'nuova', controller: { type: 'PC', appVersion: '1.6.5' } }),
     });
     expect(login.status).toBe(200);
+    expect(alerts).toHaveLength(2);
   });
 
   it('shows the error block for a used or wrong code', async () => {

@@ -1,49 +1,10 @@
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { CREDENTIALS } from '../sim/fixture/home';
 import { encodePng } from '../sim/picture';
-import { launchChromium } from './support/chromium';
+import { quilaHook, quilaPerTest, quilaUrl, signedOn } from './support/signOn';
 
-/** The stand-in of the single-sign-on edition, which serves the Quila build. */
-const quila = () => inject('quilaUrl');
-
-async function quilaHook(path: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(`${quila()}/__sim/${path}`, body === undefined ? {} : {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`Hook ${path} failed: ${response.status} ${await response.text()}`);
-  return response.json();
-}
-
-let browser: Browser | undefined;
-let context: BrowserContext | undefined;
-
-beforeEach(async () => {
-  await fetch(`${quila()}/__sim/reset`, { method: 'POST' });
-});
-afterEach(async () => {
-  await context?.close();
-  await browser?.close();
-  browser = undefined;
-});
-
-/** Signs on through the identity server's page and waits for the dashboard. */
-async function signedOn(user: { username: string; password: string } = CREDENTIALS.demo): Promise<Page> {
-  browser = await launchChromium();
-  context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  await page.goto(quila() + '/');
-  await page.locator('.welcome__sign-in-short').click();
-  await page.waitForURL(/\/auth\/interaction\//);
-  await page.locator('input[name=username]').fill(user.username);
-  await page.locator('input[name=password]').fill(user.password);
-  await page.getByRole('button', { name: 'Accedi' }).click();
-  await page.waitForURL(/#\/app\/main/);
-  await page.locator('.dashboard').first().waitFor();
-  return page;
-}
+quilaPerTest();
 
 const shown = (page: Page, screen: string): Locator => page.locator(`.ion-page.${screen}:not(.ion-page-hidden)`);
 
@@ -97,6 +58,12 @@ describe('the administration area', () => {
     await profile.locator('.cancel-save__save').click();
     expect(await answer(page, 'OK')).toBe('Azienda creata correttamente');
     await expect.poll(() => listed(list)).toContain('Rossi <b>Impianti</b>');
+    // The creation form is no longer in the history: back leads from the list to the area's dashboard.
+    await page.goBack();
+    await page.waitForURL(/administration$/);
+    await shown(page, 'admin-dashboard').waitFor();
+    await shown(page, 'admin-dashboard').locator('.admin-dashboard__card[data-target="app.administration_companies"]').click();
+    await expect.poll(() => listed(list)).toContain('Rossi <b>Impianti</b>');
 
     await list.locator('.admin-list__item', { hasText: 'Rossi' }).click();
     profile = shown(page, 'admin-company');
@@ -110,7 +77,7 @@ describe('the administration area', () => {
     await profile.locator('input[name=name]').fill('Rossi Impianti');
     await profile.locator('.cancel-save__save').click();
     await profile.locator('.admin-company__name .admin-field__value').getByText('Rossi Impianti', { exact: true }).waitFor();
-    const companies = (await (await fetch(`${quila()}/__sim/companies`)).json()) as { name: string; logoUrl?: string }[];
+    const companies = (await (await fetch(`${quilaUrl()}/__sim/companies`)).json()) as { name: string; logoUrl?: string }[];
     expect(companies.find((c) => c.name === 'Rossi Impianti')?.logoUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/rest\/companies\/logos\//);
     expect(await profile.locator('.admin-header').getAttribute('style')).toContain('/rest/companies/logos/');
 
@@ -118,6 +85,11 @@ describe('the administration area', () => {
     expect(await answer(page, 'Elimina')).toBe("Sei sicuro di voler rimuovere l'azienda: Rossi Impianti ?");
     await page.waitForURL(/administration\/companies$/);
     await expect.poll(() => listed(shown(page, 'admin-companies'))).toEqual(['Studio Bianchi & Associati', 'Greco Manutenzioni']);
+    // Nor is the removed company's profile.
+    await page.goBack();
+    await page.waitForURL(/administration$/);
+    await shown(page, 'admin-dashboard').waitFor();
+    await expect.poll(() => page.locator('.ion-page.admin-company').count()).toBe(0);
   });
 
   it('a maintainer creates a floor and a room on it, edits the room and removes both', { timeout: 60000 }, async () => {
@@ -206,7 +178,7 @@ describe('the administration area', () => {
     await profile.locator('select[name=role]').selectOption('OWNER');
     await profile.locator('.cancel-save__save').click();
     await profile.locator('.admin-user__role .admin-field__value').getByText('OWNER').waitFor();
-    const realm = (await (await fetch(`${quila()}/__sim/realm/users`)).json()) as { username: string; lastName?: string; attributes?: Record<string, string[]> }[];
+    const realm = (await (await fetch(`${quilaUrl()}/__sim/realm/users`)).json()) as { username: string; lastName?: string; attributes?: Record<string, string[]> }[];
     expect(realm.find((u) => u.username === 'sara.neri')).toMatchObject({ lastName: 'Neri', attributes: { company: ['Greco Manutenzioni'], my_role: ['OWNER'] } });
 
     await menuEntry(page, profile, '.admin-popover__delete');
@@ -228,7 +200,7 @@ describe('the administration area', () => {
     await profile.locator('.cancel-save__save').click();
     expect(await answer(page, 'OK')).toBe("Si sono verificati degli errori durante l'inserimento dell'utente. Prova con uno useername diverso");
     expect(await profile.locator('input[name=username]').inputValue()).toBe('intruso');
-    const realm = (await (await fetch(`${quila()}/__sim/realm/users`)).json()) as { username: string }[];
+    const realm = (await (await fetch(`${quilaUrl()}/__sim/realm/users`)).json()) as { username: string }[];
     expect(realm.map((u) => u.username)).not.toContain('intruso');
   });
 

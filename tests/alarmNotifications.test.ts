@@ -1,40 +1,10 @@
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { CREDENTIALS } from '../sim/fixture/home';
-import { launchChromium } from './support/chromium';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { quilaPerTest, quilaUrl, signedOn } from './support/signOn';
 
-/** The stand-in of the single-sign-on edition, which serves the Quila build. */
-const quila = () => inject('quilaUrl');
+quilaPerTest();
+
 const shown = '.ion-page:not(.ion-page-hidden)';
-
-let browser: Browser | undefined;
-let context: BrowserContext | undefined;
-
-beforeEach(async () => {
-  await fetch(`${quila()}/__sim/reset`, { method: 'POST' });
-});
-afterEach(async () => {
-  await context?.close();
-  await browser?.close();
-  browser = undefined;
-});
-
-/** Signs on at the identity server's page and waits for the dashboard. */
-async function signedOn(): Promise<Page> {
-  browser = await launchChromium();
-  context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  await page.goto(quila() + '/');
-  await page.waitForURL(/#\/welcome$/);
-  await page.locator('.welcome__sign-in-short').click();
-  await page.waitForURL(/\/auth\/interaction\//);
-  await page.locator('input[name=username]').fill(CREDENTIALS.demo.username);
-  await page.locator('input[name=password]').fill(CREDENTIALS.demo.password);
-  await page.getByRole('button', { name: 'Accedi' }).click();
-  await page.waitForURL(/#\/app\/main/);
-  await page.locator('.dashboard').first().waitFor();
-  return page;
-}
 
 /** The cards of the alarm list: id, title, message, name line and date. */
 function cards(page: Page) {
@@ -73,7 +43,7 @@ describe('the alarm notifications of the single-sign-on edition', () => {
     expect(looks[0]).toContain('inbox-card--severe');
 
     // A new alarm shows after a refresh, at the bottom; nothing was marked read.
-    const response = await fetch(`${quila()}/__sim/notifications`, {
+    const response = await fetch(`${quilaUrl()}/__sim/notifications`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ email: 'demo@domivo.example', notifications: [{ uid: 'nuovo', title: 'Gas in cucina', message: 'Fuga di gas', sendingDate: '2025-06-13T09:30:00', createDate: '2025-06-13T09:30:00', payload: { deviceUID: 'casa-20', severity: 'FATAL' } }] }),
@@ -82,7 +52,7 @@ describe('the alarm notifications of the single-sign-on edition', () => {
     await page.waitForTimeout(600);
     await page.locator(`${shown}.alarm-notifications .alarm-notifications__refresh`).click();
     await expect.poll(() => cards(page).then((list) => list.at(-1)?.id), { timeout: 10000 }).toBe('nuovo');
-    const kept = (await (await fetch(`${quila()}/__sim/notifications?email=demo@domivo.example`)).json()) as { uid: string; status: string }[];
+    const kept = (await (await fetch(`${quilaUrl()}/__sim/notifications?email=demo@domivo.example`)).json()) as { uid: string; status: string }[];
     expect(kept.find((n) => n.uid === 'nuovo')?.status).toBe('SENT');
   });
 });

@@ -1,40 +1,11 @@
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { CREDENTIALS, HUB_CASA } from '../sim/fixture/home';
-import { launchChromium } from './support/chromium';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { HUB_CASA } from '../sim/fixture/home';
+import { quilaPerTest, quilaUrl, signedOn } from './support/signOn';
 
-/** The stand-in of the single-sign-on edition, which serves the Quila build. */
-const quila = () => inject('quilaUrl');
+quilaPerTest();
+
 const shown = '.ion-page:not(.ion-page-hidden)';
-
-let browser: Browser | undefined;
-let context: BrowserContext | undefined;
-
-beforeEach(async () => {
-  await fetch(`${quila()}/__sim/reset`, { method: 'POST' });
-});
-afterEach(async () => {
-  await context?.close();
-  await browser?.close();
-  browser = undefined;
-});
-
-/** Signs on at the identity server's page and waits for the dashboard. */
-async function signedOn(): Promise<Page> {
-  browser = await launchChromium();
-  context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  await page.goto(quila() + '/');
-  await page.waitForURL(/#\/welcome$/);
-  await page.locator('.welcome__sign-in-short').click();
-  await page.waitForURL(/\/auth\/interaction\//);
-  await page.locator('input[name=username]').fill(CREDENTIALS.demo.username);
-  await page.locator('input[name=password]').fill(CREDENTIALS.demo.password);
-  await page.getByRole('button', { name: 'Accedi' }).click();
-  await page.waitForURL(/#\/app\/main/);
-  await page.locator('.dashboard').first().waitFor();
-  return page;
-}
 
 interface SimAlarmState {
   alarms: Record<string, { alarmUID: string }[]>;
@@ -43,7 +14,7 @@ interface SimAlarmState {
 
 /** The alarms and the administration's alarm rules the stand-in cloud keeps for the home. */
 async function simAlarms() {
-  const state = (await (await fetch(`${quila()}/__sim/alarms`)).json()) as SimAlarmState;
+  const state = (await (await fetch(`${quilaUrl()}/__sim/alarms`)).json()) as SimAlarmState;
   return { alarms: state.alarms[HUB_CASA] ?? [], rules: state.alarmRules[HUB_CASA] ?? [] };
 }
 

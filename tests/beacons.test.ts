@@ -1,7 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Sim } from '../sim/server';
-import { hook, openApp, resetSim, type AppSession } from './support/app';
-import { startBuildSim } from './support/edition';
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { openApp, resetSim, type AppSession } from './support/app';
+import { servedBuild } from './support/edition';
 import { signInThroughApp } from './support/signedIn';
 
 let app: AppSession | undefined;
@@ -32,16 +31,9 @@ describe('beacon sampling', () => {
 });
 
 describe('the beacon block of a build with beacon sampling on', () => {
-  let sim: Sim;
-  beforeAll(async () => {
-    sim = await startBuildSim('beacons', { DOMIVO_CUSTOMER_FEATURES: JSON.stringify({ services: { ble: true } }) });
-  }, 180000);
-  afterAll(async () => {
-    await sim?.close();
-  });
+  const sim = servedBuild('beacons', { DOMIVO_CUSTOMER_FEATURES: JSON.stringify({ services: { ble: true } }) });
 
   it('shows the beacons heard, refuses an address of another host, and a new scan on the service\'s own address clears the refusal and goes on posting', async () => {
-    await hook('reset', {}, sim.url);
     app = await openApp('/', { simUrl: sim.url });
     const { page } = app;
     await signInThroughApp(app);

@@ -1,9 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Sim } from '../sim/server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HUB_CASA } from '../sim/fixture/home';
 import { hook, openApp, resetSim, type AppSession } from './support/app';
 import { dashboard, eventsSeen, simValue, tile } from './support/dashboardDevices';
-import { startBuildSim } from './support/edition';
+import { servedEdition } from './support/edition';
 import { signInThroughApp } from './support/signedIn';
 
 let app: AppSession | undefined;
@@ -97,15 +96,8 @@ describe('climate devices on the demo home', () => {
 });
 
 describe('climate tiles in the enterprise edition', () => {
-  let sim: Sim;
-  beforeAll(async () => {
-    // A folder of its own: other test files build the enterprise edition too, maybe at the same time.
-    sim = await startBuildSim('enterprise-climate', { DOMIVO_EDITION: 'enterprise' });
-  }, 180000);
-  afterAll(async () => {
-    await sim?.close();
-  });
-  beforeEach(() => hook('reset', {}, sim.url));
+  // A folder of its own: other test files build the enterprise edition too, maybe at the same time.
+  const sim = servedEdition('enterprise', 'enterprise-climate');
 
   it('two selects of a narrow fan-coil tile changed within a second both reach the hub, with the chosen values', async () => {
     app = await openApp('/', { simUrl: sim.url });
@@ -115,7 +107,7 @@ describe('climate tiles in the enterprise edition', () => {
     await fanCoil.scrollIntoViewIfNeeded();
     const selects = fanCoil.locator('.narrow-select select');
     await expect.poll(() => selects.count(), { timeout: 5000 }).toBe(2);
-    expect(await fanCoil.locator('.narrow-select__label').allInnerTexts()).toEqual(['FUNCTION_MODE', 'FAN_SPEED']);
+    expect(await fanCoil.locator('.narrow-select__label').allInnerTexts()).toEqual(['Modalità di funzionamento', 'Velocità della ventola']);
     await selects.nth(0).selectOption('2');
     await selects.nth(1).selectOption('3');
     await expect.poll(() => simValue(sim.url, 'casa-27', 'casa-27-FAN_SPEED'), { timeout: 5000 }).toBe('3');

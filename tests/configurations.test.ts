@@ -1,23 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { HUB_CASA } from '../sim/fixture/home';
-import type { Sim } from '../sim/server';
-import { hook, openApp, type AppSession } from './support/app';
+import { openApp, type AppSession } from './support/app';
 import { blockingFindings } from './support/axe';
-import { startEditionSim } from './support/edition';
+import { servedEdition } from './support/edition';
 import { signInThroughApp } from './support/signedIn';
 
 /** The device settings of the enterprise edition, against a stand-in server serving that build. */
-let sim: Sim;
+const sim = servedEdition('enterprise');
 let app: AppSession | undefined;
 
-beforeAll(async () => {
-  sim = await startEditionSim('enterprise');
-}, 180000);
-afterAll(async () => {
-  await sim?.close();
-});
-beforeEach(() => hook('reset', {}, sim.url));
 afterEach(async () => {
   await app?.close();
   app = undefined;

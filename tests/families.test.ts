@@ -43,6 +43,22 @@ async function press(session: AppSession, locator: ReturnType<AppSession['page']
   await session.page.mouse.up();
 }
 
+/** Holds a finger on a button for a while, then lifts it: real touch input through the browser's protocol. */
+async function touchPress(session: AppSession, locator: ReturnType<AppSession['page']['locator']>, ms: number) {
+  await locator.scrollIntoViewIfNeeded();
+  const box = (await locator.boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await session.page.context().newCDPSession(session.page);
+  try {
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await session.page.waitForTimeout(ms);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
 describe('lights on the demo home', () => {
   it('a dimmable light: its tile switches it and follows the hub\'s event; its detail shows its level', async () => {
     app = await dashboard();
@@ -118,7 +134,7 @@ describe('roller shutters on the demo home', () => {
     expect(new Set(types)).toEqual(new Set(['image/svg+xml']));
   });
 
-  it('a move-controlled shutter: holding Up sends UP, lifting the finger sends STOP; the detail does the same', async () => {
+  it('a move-controlled shutter: holding Up sends UP, lifting the finger sends STOP once, by mouse or touch; the detail does the same', async () => {
     app = await dashboard();
     await press(app, tile(app, 'casa-24').locator('.shutter-up'), 800);
     await expect.poll(() => eventsSeen(app!), { timeout: 5000 }).toContainEqual({ device: 'casa-24', property: 'casa-24-MOVE_CONTROL', value: 'STOP' });
@@ -126,9 +142,15 @@ describe('roller shutters on the demo home', () => {
     expect(await moves()).toEqual(['UP', 'STOP']);
     expect(app.page.url()).toMatch(/#\/app\/main$/);
 
+    // A finger held for a second: the browser ends the press with pointerup and then pointerleave.
+    await touchPress(app, tile(app, 'casa-24').locator('.shutter-down'), 1000);
+    await expect.poll(moves, { timeout: 5000 }).toEqual(['UP', 'STOP', 'DOWN', 'STOP']);
+    await app.page.waitForTimeout(500);
+    expect(await moves()).toEqual(['UP', 'STOP', 'DOWN', 'STOP']);
+
     const body = await openDetail(app, 'casa-24');
     await press(app, body.locator('.shutter-down'), 800);
-    await expect.poll(moves, { timeout: 5000 }).toEqual(['UP', 'STOP', 'DOWN', 'STOP']);
+    await expect.poll(moves, { timeout: 5000 }).toEqual(['UP', 'STOP', 'DOWN', 'STOP', 'DOWN', 'STOP']);
   });
 });
 

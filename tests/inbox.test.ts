@@ -65,6 +65,48 @@ describe('the inbox', () => {
     expect(left.filter((n) => n.status !== 'READ')).toEqual([]);
   });
 
+  it('loads one page of older records for a fling to the top, and keeps the card that was read in its place', async () => {
+    app = await openApp();
+    const { page } = app;
+    await signInThroughApp(app);
+    await seed(45, 0);
+    const older: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith('/rest/notification/') && url.searchParams.get('all') === 'true') older.push(url.searchParams.get('startIndex') ?? '');
+    });
+    await openInbox(page, 0);
+    await expect.poll(() => cardIds(page).then((ids) => ids.length), { timeout: 10000 }).toBeGreaterThanOrEqual(10);
+    // Settled: the first page, and one more when the first fits on the screen.
+    let settled = -1;
+    await expect.poll(async () => {
+      const now = older.length;
+      const still = now === settled;
+      settled = now;
+      if (!still) await page.waitForTimeout(1000);
+      return still;
+    }, { timeout: 15000, interval: 0 }).toBe(true);
+    const pages = older.length;
+    const first = (await cardIds(page))[0];
+    /** How far below the top of the view a card stands. */
+    const fromTop = (id: string | null | undefined) =>
+      inbox(page).evaluate((root, wanted) => {
+        const area = root.querySelector('ion-content')!.getBoundingClientRect();
+        return root.querySelector(`.inbox-card[data-id="${wanted}"]`)!.getBoundingClientRect().top - area.top;
+      }, id);
+    await inbox(page).locator('.inbox__list').hover();
+    await page.mouse.wheel(0, -20000);
+    await expect.poll(() => cardIds(page).then((ids) => ids[0]), { timeout: 10000 }).not.toBe(first);
+    await page.waitForTimeout(1500);
+    // One page for one fling: the reading position holds, so the new first card stays above the view.
+    expect(older.slice(pages)).toEqual([String(pages * 10)]);
+    // The card that was first when the page came is still at the top of the view (give or take the day banner it lost).
+    const offset = await fromTop(first);
+    expect(offset).toBeGreaterThanOrEqual(0);
+    expect(offset).toBeLessThan(100);
+    expect(await page.locator('.inbox__still').count()).toBe(0);
+  });
+
   it('shows the plain list of every notification at its own address, newest page first, marks the unread read and pages up', async () => {
     app = await openApp();
     const { page } = app;

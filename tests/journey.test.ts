@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CREDENTIALS, HUB_CASA } from '../sim/fixture/home';
-import { hook, openApp, resetSim, type AppSession } from './support/app';
+import { hook, openApp, resetSim, typeInto, type AppSession } from './support/app';
 
 let app: AppSession | undefined;
 
@@ -30,13 +30,6 @@ const deviceEvent = (uid: string, property: string, value: unknown, category = '
   value,
 });
 const emit = (event: unknown) => hook('realtime/emit', { hubUID: HUB_CASA, event }) as Promise<{ delivered: number }>;
-
-/** Types into a field of the form key by key, as a user would. */
-async function typeInto(page: Page, name: string, text: string): Promise<void> {
-  const field = page.locator(`${shown} ion-input input[name=${name}]`);
-  await field.tap({ timeout: 5000 });
-  await field.pressSequentially(text);
-}
 
 describe('a new user, from the welcome screen to sign-out', () => {
   it('signs in, sees the home follow the hub live across a lost connection and a pause, and signs out', { timeout: 60000 }, async () => {

@@ -186,6 +186,16 @@ describe('the onboarding wizard', () => {
     // The PIN check went to the hub on the local network, at the address it was announced with.
     const local = await simRead<{ path: string }[]>('localhub/requests');
     expect(local.some((r) => r.path.startsWith('/rest/hubs/verify/'))).toBe(true);
+    // The hub is linked: back from its profile leaves the wizard for its dashboard, never to its PIN again.
+    await screen(page, 'create-hub-profile').locator('.hub-profile__next').waitFor();
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await page.waitForURL(/#\/app\/[^/]*\/?main$/, { timeout: 15000 });
+    expect(page.url()).not.toMatch(/pin-code/);
+    // The profile left unsaved is made later from the hub menu.
+    await openHubMenu(page, 'editHub');
+    await page.waitForURL(/#\/create-hub-profile$/);
+    // The screen is entered once its opening transition is done; what is typed before that is replaced.
+    await page.waitForTimeout(1000);
     await fillProfile(page, 'Via Po 17 Torino', 'Via Po 17, 10124 Torino TO', 'Ufficio Po');
     expect(await page.evaluate(() => localStorage.getItem('hubId'))).toBe(NEW_HUB_ETH);
   }, 150000);
@@ -247,6 +257,34 @@ describe('the onboarding wizard', () => {
     expect(casa.profile.coordinates).toMatch(/^45\.4\d*;9\.1\d*$/);
     await expect.poll(() => page.locator('.ion-page:not(.ion-page-hidden) .hub-header').innerText(), { timeout: 10000 }).toContain('Casa Milano');
   }, 120000);
+});
+
+describe('the profile of a hub the geocoder does not know', () => {
+  it('keeps its stored address and coordinates when opened and saved unchanged, wherever the phone is', async () => {
+    const stored = { name: 'Casa', address: 'Cascina Bianca, strada vicinale senza nome', coordinates: '45.4685;9.1890', destination: 'HOME' };
+    const { token } = (await hook('token', { email: 'demo@domivo.example' })) as { token: string };
+    const put = await fetch(`${inject('simUrl')}/rest/hubs/${HUB_CASA}/profile`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json', 'Velmor-Api-Key': DEFAULT_API_KEY, 'X-Access-Token': token, 'Hub-Id': HUB_CASA },
+      body: JSON.stringify({ id: HUB_CASA, ...stored }),
+    });
+    expect(put.status).toBe(200);
+    await phoneAtHome(HUB_CASA);
+    app = await openApp();
+    const { page } = app;
+    await signInThroughApp(app);
+    await openHubMenu(page, 'editHub');
+    await page.waitForURL(/#\/create-hub-profile$/);
+    const form = screen(page, 'create-hub-profile');
+    await form.locator('.hub-map').waitFor({ state: 'visible', timeout: 10000 });
+    // The phone's position (in Turin) and its address have had their time: the form holds the stored place.
+    await page.waitForTimeout(2500);
+    expect(await form.locator('.hub-profile__address input').inputValue()).toBe(stored.address);
+    await form.locator('.hub-profile__save').click();
+    await page.waitForURL(/#\/app\/[^/]*\/?main$/, { timeout: 15000 });
+    const { hubs } = await simRead<{ hubs: CloudHub[] }>('state');
+    expect(hubs.find((h) => h.record.hubUID === HUB_CASA)!.profile).toMatchObject(stored);
+  }, 60000);
 });
 
 describe('the wizard, for every user', () => {

@@ -17,9 +17,16 @@ const dialog = (session: AppSession) => session.page.locator(`.pairing-dialog:no
 
 interface Procedure {
   kind: string;
+  index: number;
   modelUID: string;
   deviceUID: string | null;
   requests: { params: { type: string; value: string }[] }[];
+}
+
+/** The beginning of a procedure text as the dialog shows it (its markup left out). */
+async function stepText(session: AppSession, key: string): Promise<string> {
+  const html = await session.page.evaluate((k) => window.domivo_test!.get<{ instant(key: string): string }>('TranslateService').instant('device.pairing.' + k), key);
+  return html.replace(/<[^>]*>/g, '').slice(0, 20);
 }
 
 async function procedures(session: AppSession): Promise<Procedure[]> {
@@ -206,6 +213,47 @@ describe('the device pairing dialog', () => {
     await page.waitForURL(/#\/app\/main$/);
     await expect.poll(() => tiles(app!).evaluateAll((els) => els.map((el) => el.getAttribute('data-device'))), { timeout: 15000 }).not.toContain('casa-27');
     expect(await tiles(app).count()).toBe(before - 1);
+  });
+});
+
+describe('the device pairing dialog, when the cloud is slow', () => {
+  it('sends one move for a step whose time limit runs out while its answer is awaited, so no step is skipped; no way back to the screen before', { timeout: 60000 }, async () => {
+    const next = (label: string) => ({ type: 'BUTTON', value: 'NEXT', label });
+    await hook('pairing/script', {
+      kind: 'pairing',
+      modelUID: 'velmor_smartplug_16a',
+      steps: [
+        { description: 'device.pairing.procedures-1', canBack: false, timeOut: 3, params: [next('device.pairing.next')] },
+        { description: 'device.pairing.procedures-2', params: [next('device.pairing.next')] },
+        { description: 'device.pairing.procedures-3', params: [{ type: 'BUTTON', value: 'DONE', label: 'device.pairing.done' }] },
+      ],
+    });
+    app = await dashboard();
+    const { page } = app;
+    await page.evaluate(() => {
+      const get = window.domivo_test!.get;
+      Object.assign(get<{ pairingRequest: Record<string, unknown> }>('ItemsService').pairingRequest, {
+        device: { modelUID: 'velmor_smartplug_16a', name: 'Presa smart', type: 'SMARTPLUG' },
+        remove: false,
+      });
+      void get<{ go(name: string, params: Record<string, unknown>): Promise<void> }>('Navigation').go('app.pairing', { deviceUid: 'velmor_smartplug_16a' });
+    });
+    const text = dialog(app).locator('.pairing-dialog__description');
+    await expect.poll(() => text.innerText(), { timeout: 10000 }).toContain(await stepText(app, 'procedures-1'));
+    // The first step keeps no way back to the dashboard, by the history or by a swipe.
+    expect(await page.evaluate(() => window.domivo_test!.get<{ canGoBack(): boolean }>('Navigation').canGoBack())).toBe(false);
+    expect(await page.evaluate(() => (document.querySelector('ion-router-outlet#main-content') as { swipeGesture?: boolean } | null)?.swipeGesture)).toBe(false);
+    // The answer to NEXT takes 6 s; the step's 3 s time limit runs out meanwhile.
+    await hook('fault', { method: 'POST', path: '/rest/devices/pairing/next', delayMs: 6000 });
+    await dialog(app).locator('.pairing-dialog__button').click();
+    const pressed = Date.now();
+    await expect.poll(() => text.innerText(), { timeout: 15000 }).toContain(await stepText(app, 'procedures-2'));
+    // Once the slow request has reached the cloud too, the cloud has received one move and stands on the second step.
+    await page.waitForTimeout(Math.max(0, 7000 - (Date.now() - pressed)));
+    expect(await procedures(app)).toMatchObject([{ index: 1, requests: [expect.anything()] }]);
+    await dialog(app).locator('.pairing-dialog__button').click();
+    await expect.poll(() => text.innerText(), { timeout: 10000 }).toContain(await stepText(app, 'procedures-3'));
+    expect((await procedures(app))[0]!.requests).toHaveLength(2);
   });
 });
 

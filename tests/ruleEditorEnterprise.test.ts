@@ -1,21 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { HUB_CASA } from '../sim/fixture/home';
-import type { Sim } from '../sim/server';
-import { hook, openApp, type AppSession } from './support/app';
-import { startBuildSim } from './support/edition';
+import { openApp, type AppSession } from './support/app';
+import { servedEdition } from './support/edition';
 import { signInThroughApp } from './support/signedIn';
 
 /** The rule editor of the enterprise edition, against a stand-in server serving that build. */
-let sim: Sim;
+// A folder of its own: other test files build the enterprise edition too, maybe at the same time.
+const sim = servedEdition('enterprise', 'enterprise-rules');
 let app: AppSession | undefined;
 
-beforeAll(async () => {
-  sim = await startBuildSim('enterprise-rules', { DOMIVO_EDITION: 'enterprise' });
-}, 180000);
-afterAll(async () => {
-  await sim?.close();
-});
-beforeEach(() => hook('reset', {}, sim.url));
 afterEach(async () => {
   await app?.close();
   app = undefined;

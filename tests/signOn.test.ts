@@ -1,53 +1,11 @@
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { CREDENTIALS } from '../sim/fixture/home';
-import { launchChromium } from './support/chromium';
-
-/** The stand-in of the single-sign-on edition, which serves the Quila build. */
-const quila = () => inject('quilaUrl');
-
-async function quilaHook(path: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(`${quila()}/__sim/${path}`, body === undefined ? {} : {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`Hook ${path} failed: ${response.status} ${await response.text()}`);
-  return response.json();
-}
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openQuila, quilaHook, quilaPerTest, quilaUrl, signOn } from './support/signOn';
 
 const seen = () => quilaHook('signon/seen') as Promise<string[]>;
 
-let browser: Browser | undefined;
-let context: BrowserContext | undefined;
-
-beforeEach(async () => {
-  await fetch(`${quila()}/__sim/reset`, { method: 'POST' });
-  await quilaHook('signon/lifetimes', { accessToken: 300, refreshToken: 3600 });
-});
-afterEach(async () => {
-  await context?.close();
-  await browser?.close();
-  browser = undefined;
-});
-
-async function openQuila(): Promise<Page> {
-  browser = await launchChromium();
-  context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  await page.goto(quila() + '/');
-  await page.waitForURL(/#\/welcome$/);
-  return page;
-}
-
-/** From the welcome screen through the identity server's sign-in page. */
-async function signOn(page: Page, user = CREDENTIALS.demo): Promise<void> {
-  await page.locator('.welcome__sign-in-short').click();
-  await page.waitForURL(/\/auth\/interaction\//);
-  await page.locator('input[name=username]').fill(user.username);
-  await page.locator('input[name=password]').fill(user.password);
-  await page.getByRole('button', { name: 'Accedi' }).click();
-}
+quilaPerTest();
+beforeEach(() => quilaHook('signon/lifetimes', { accessToken: 300, refreshToken: 3600 }));
 
 const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key);
 
@@ -66,6 +24,29 @@ describe('single sign-on', () => {
     expect(all).not.toContain('refresh_token');
     expect(await stored(page, 'keycloakPending')).toBeNull();
     expect(await seen()).toEqual(['sign-in demo@domivo.example', 'code']);
+
+    // The Studio's multisensor, split into one device per air-quality, motion and noise reading besides
+    // itself, all four with its id: four tiles, each with the body and the name of its own type.
+    const shown = '.ion-page:not(.ion-page-hidden)';
+    await page.locator(`${shown} .group-card[data-group="g-casa-p1"]`).click({ timeout: 10000 });
+    await page.locator(`${shown} .group-card[data-group="g-casa-studio"]`).click({ timeout: 10000 });
+    await page.waitForURL(/#\/app\/group\/g-casa-studio$/);
+    const split = page.locator(`${shown} .device-tail .tile[data-device="casa-28"]`);
+    await expect.poll(() => split.count(), { timeout: 10000 }).toBe(4);
+    const bodies = await split.evaluateAll((tiles) =>
+      tiles.map((tile) => {
+        const body = tile.querySelector('.type-tile');
+        const kind = body?.classList.contains('motion-tile') ? 'MOTION_SENSOR' : (body?.getAttribute('data-type') ?? '');
+        return `${kind} ${tile.querySelector('.tile-name')?.textContent?.trim() ?? ''}`;
+      }),
+    );
+    expect(bodies.sort()).toEqual([
+      expect.stringMatching(/^AIR_QUALITY /),
+      expect.stringMatching(/^MOTION_SENSOR Sensore Movimento/),
+      expect.stringMatching(/^MULTI_SENSOR Multisensore studio/),
+      expect.stringMatching(/^NOISE_SENSOR /),
+    ]);
+    expect(new Set(bodies.map((body) => body.slice(body.indexOf(' ') + 1))).size).toBe(4);
   });
 
   it('refuses a return whose state was tampered with: no token is asked for, and the welcome screen stays', async () => {
@@ -74,7 +55,7 @@ describe('single sign-on', () => {
     // are not intercepted one by one: the sign-in's answer and its resumption are fetched here instead.
     await page.route(/\/auth\/interaction\/[^/]+\/login$/, async (route) => {
       const signedIn = await route.fetch({ maxRedirects: 0 });
-      const resumed = await page.request.get(new URL(signedIn.headers()['location']!, quila()).toString(), { maxRedirects: 0 });
+      const resumed = await page.request.get(new URL(signedIn.headers()['location']!, quilaUrl()).toString(), { maxRedirects: 0 });
       const location = resumed.headers()['location']!.replace(/state=[^&]+/, 'state=00000000-0000-4000-8000-000000000000');
       await route.fulfill({ status: 303, headers: { location } });
     });

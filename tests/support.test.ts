@@ -30,8 +30,12 @@ describe('support requests', () => {
     app = await openApp('/');
     const { page } = app;
     await signInThroughApp(app);
+    const swipeBack = () => page.locator('ion-router-outlet#main-content').evaluate((el) => (el as HTMLElement & { swipeGesture?: boolean }).swipeGesture);
+    await page.locator('ion-router-outlet#main-content').evaluate((el) => ((el as HTMLElement & { swipeGesture?: boolean }).swipeGesture = true));
     await openHelp(page);
     const help = screen(page);
+    // The help screen cannot be swiped back from.
+    expect(await swipeBack()).toBe(false);
 
     await help.locator('.new-ticket__send').click();
     const refusal = page.locator('ion-alert.welcome-popup .new-ticket-alert');

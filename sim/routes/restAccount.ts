@@ -5,7 +5,6 @@ import { playFault } from '../faults';
 import { hashPassword } from '../fixture/home';
 import type { HomeState } from '../fixture/types';
 import { HttpError, type Router, type SimRequest, type SimResponse } from '../router';
-import { strongPassword } from './restSignUp';
 import { badRequest, notFound, objectBody, ok, textField, type RestRoutes } from './restKit';
 
 /** The codes that the cloud's mails carry: an account's activation, an invitation to a hub, a password reset. */
@@ -81,7 +80,6 @@ export function accountRoutes(router: Router, routes: RestRoutes, context: SimCo
     const password = textField(body, 'password', { max: 128 });
     const code = codeOf(context, authCode, 'reset');
     if (code.email.toLowerCase() !== username.trim().toLowerCase()) throw notFound('Unknown or used reset code');
-    if (!strongPassword(password)) throw badRequest('The password must have at least 8 characters, with a letter and a number');
     const user = userByEmail(context, username);
     if (!user) throw notFound(`No account for ${username}`);
     user.passwordHash = hashPassword(password);

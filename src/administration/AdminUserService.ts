@@ -1,3 +1,4 @@
+import { identityServerBase } from '@/core/config/identityServer';
 import { idSegment } from './ids';
 import type { RealmUser } from './types';
 
@@ -28,15 +29,6 @@ export interface AdminFailure {
   data: unknown;
 }
 
-export class IdentityServerAddressError extends Error {
-  override readonly name = 'IdentityServerAddressError';
-  constructor() {
-    super('The identity server address must be an https address');
-  }
-}
-
-const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/;
-
 /**
  * The realm's admin users address: the identity server's base address,
  * "admin/realms/", the realm and "/users". The base must be https (a plain
@@ -44,17 +36,7 @@ const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/;
  * so the bearer token never travels in the clear.
  */
 export function realmUsersUrl(config: { 'auth-server-url': string; realm: string }, simulated: boolean): string {
-  const server = config['auth-server-url'];
-  let url: URL;
-  try {
-    url = new URL(server);
-  } catch {
-    throw new IdentityServerAddressError();
-  }
-  const plainAllowed = simulated && url.protocol === 'http:' && LOOPBACK.test(url.hostname);
-  if ((url.protocol !== 'https:' && !plainAllowed) || url.username || url.password) throw new IdentityServerAddressError();
-  const base = server.endsWith('/') ? server : server + '/';
-  return `${base}admin/realms/${encodeURIComponent(config.realm)}/users`;
+  return `${identityServerBase(config['auth-server-url'], simulated)}admin/realms/${encodeURIComponent(config.realm)}/users`;
 }
 
 /**

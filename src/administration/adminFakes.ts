@@ -2,12 +2,13 @@ import type { ProfileScreenDeps, RemovalQuestion } from './screens';
 
 /** The shared fakes of the administration screens' tests: navigation, popups, analytics. */
 export function screenFakes(role: string | null = 'MAINTAINER', confirm = true) {
-  const went: [string, Record<string, unknown> | undefined][] = [];
+  const went: [string, Record<string, unknown> | 'back to' | undefined][] = [];
   const alerts: string[] = [];
   const questions: RemovalQuestion[] = [];
   let views = 0;
   const deps: ProfileScreenDeps = {
-    navigation: { go: (name, params) => void went.push([name, params]) },
+    // A return to a list is told by the mark "back to" in place of parameters.
+    navigation: { go: (name, params) => void went.push([name, params]), returnTo: (name) => void went.push([name, 'back to']) },
     messages: {
       alert: async (text) => void alerts.push(text),
       confirmRemoval: async (question) => (questions.push(question), confirm),

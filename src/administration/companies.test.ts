@@ -97,13 +97,25 @@ describe('company profile', () => {
     await empty.ctrl.saveProfile();
     expect(empty.calls).toEqual([['saveCompany', { name: '' }]]);
     expect(empty.alerts).toEqual([COMPANY_TEXTS.created]);
-    expect(empty.went).toEqual([['app.administration_companies', undefined]]);
+    expect(empty.went).toEqual([['app.administration_companies', 'back to']]);
 
     const cancelled = setup();
     await cancelled.ctrl.enter(NEW_COMPANY);
     cancelled.ctrl.switchEditMode();
     expect(cancelled.calls).toEqual([]);
-    expect(cancelled.went).toEqual([['app.administration_companies', undefined]]);
+    expect(cancelled.went).toEqual([['app.administration_companies', 'back to']]);
+  });
+
+  it('creates one company for a double tap on Save, busy meanwhile', async () => {
+    const t = setup();
+    await t.ctrl.enter(NEW_COMPANY);
+    t.ctrl.dataEdit.name = 'Nuova';
+    const first = t.ctrl.saveProfile();
+    expect(t.ctrl.saving).toBe(true);
+    await t.ctrl.saveProfile();
+    await first;
+    expect(t.calls.filter(([name]) => name === 'saveCompany')).toHaveLength(1);
+    expect(t.ctrl.saving).toBe(false);
   });
 
   it('a refused creation or update says so and stays in edit mode with the edits', async () => {
@@ -155,7 +167,7 @@ describe('company profile', () => {
     await removed.ctrl.delete();
     expect(removed.questions).toEqual([{ before: COMPANY_TEXTS.removeBefore, name: 'Studio <b>Bianchi</b>', after: ' ?' }]);
     expect(removed.calls.at(-1)).toEqual(['deleteCompany', 'co-1']);
-    expect(removed.went).toEqual([['app.administration_companies', undefined]]);
+    expect(removed.went).toEqual([['app.administration_companies', 'back to']]);
 
     const kept = setup({ confirm: false });
     await kept.ctrl.enter('co-1');
@@ -186,6 +198,25 @@ describe('company profile', () => {
       expect(ctrl.avatarPicture()).toBe('https://cdn.example/new.png');
       ctrl.switchEditMode();
       expect(ctrl.data.logoUrl).toBe(STUDIO.logoUrl);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['after the preview is shown', LOGO_PREVIEW_MS],
+    ['before the preview is shown', LOGO_PREVIEW_MS / 2],
+  ])('a cancel of edit mode %s leaves the avatar on the saved logo', async (_name, wait) => {
+    vi.useFakeTimers();
+    try {
+      const { ctrl } = setup();
+      await ctrl.enter('co-1');
+      ctrl.switchEditMode();
+      await ctrl.savePicture('data:image/png;base64,iVBORw0KGgo=');
+      vi.advanceTimersByTime(wait);
+      ctrl.switchEditMode();
+      vi.advanceTimersByTime(LOGO_PREVIEW_MS);
+      expect([ctrl.data.logoUrl, ctrl.avatarPicture(), ctrl.headerPicture()]).toEqual([STUDIO.logoUrl, STUDIO.logoUrl, STUDIO.logoUrl]);
     } finally {
       vi.useRealTimers();
     }

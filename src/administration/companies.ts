@@ -143,10 +143,15 @@ export class CompanyProfileCtrl extends ProfileScreen<CompanyRecord> {
     if (typeof copy.name !== 'string' || copy.name === '') copy.name = '';
     this.dataEdit = copy;
     this.toggleEdit();
-    if (this.creating && this.disableLogoEdit && !this.editMode) void this.deps.navigation.go('app.administration_companies');
+    if (!this.editMode) {
+      // A cancel drops an uploaded logo that was never saved: the avatar shows the company's own again.
+      this.clearPreviewTimer();
+      this.preview = '';
+    }
+    if (this.creating && this.disableLogoEdit && !this.editMode) void this.deps.navigation.returnTo('app.administration_companies');
   }
 
-  async saveProfile(): Promise<void> {
+  protected async save(): Promise<void> {
     const { deps } = this;
     if (this.creating) {
       try {
@@ -157,7 +162,7 @@ export class CompanyProfileCtrl extends ProfileScreen<CompanyRecord> {
         return;
       }
       void deps.messages.alert(COMPANY_TEXTS.created);
-      void deps.navigation.go('app.administration_companies');
+      void deps.navigation.returnTo('app.administration_companies');
       return;
     }
     // Only a shown company is updated, never an empty record.
@@ -186,7 +191,7 @@ export class CompanyProfileCtrl extends ProfileScreen<CompanyRecord> {
       void deps.messages.alert(COMPANY_TEXTS.removeFailed);
       return;
     }
-    void deps.navigation.go('app.administration_companies');
+    void deps.navigation.returnTo('app.administration_companies');
   }
 
   /** The avatar's picture: the uploaded logo, else the company's, else the office picture. */
@@ -249,6 +254,10 @@ export class CompanyProfileCtrl extends ProfileScreen<CompanyRecord> {
    * profile); the avatar shows it 500 ms later. A failure changes nothing.
    */
   async savePicture(crop: string): Promise<void> {
+    await this.writes.run(() => this.uploadLogo(crop), 'picture');
+  }
+
+  private async uploadLogo(crop: string): Promise<void> {
     const uid = recordId(this.dataEdit.uid);
     if (uid === undefined) return;
     let address: string;

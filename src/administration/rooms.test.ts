@@ -53,7 +53,7 @@ describe('group profile: creation', () => {
     await ctrl.saveProfile();
     expect(saved(calls)).toEqual([{ type: 'ROOM', groupUID: 'ED1-P0-SALA', name: 'Sala', description: 'Nuova', parentUID: 'f1' }]);
     expect(alerts).toEqual([ROOM_TEXTS.created]);
-    expect(went).toEqual([['app.administration_rooms', undefined]]);
+    expect(went).toEqual([['app.administration_rooms', 'back to']]);
   });
 
   it.each([
@@ -111,7 +111,7 @@ describe('group profile: creation', () => {
     await cancelled.ctrl.enter(NEW_GROUP);
     cancelled.ctrl.switchEditMode();
     expect(cancelled.calls).toEqual([]);
-    expect(cancelled.went).toEqual([['app.administration_rooms', undefined]]);
+    expect(cancelled.went).toEqual([['app.administration_rooms', 'back to']]);
   });
 });
 
@@ -160,7 +160,7 @@ describe('group profile: an existing group', () => {
     await ctrl.delete();
     expect(questions).toEqual([{ before: ROOM_TEXTS.removeBefore, name: 'Sala <i>1</i>', after: ' ?' }]);
     expect(calls.at(-1)).toEqual(['deleteGroup', 'r1']);
-    expect(went).toEqual([['app.administration_rooms', undefined]]);
+    expect(went).toEqual([['app.administration_rooms', 'back to']]);
   });
 
   it('without a loaded group offers nothing and sends nothing', async () => {

@@ -121,7 +121,7 @@ export class RoomProfileCtrl extends ProfileScreen<AdminGroup> {
     this.dataEdit = this.copy(this.data);
     if (this.creating && this.floors.length > 0 && this.editUid) this.dataEdit.parentUID = this.floors[0]!.groupUID ?? '';
     this.toggleEdit();
-    if (this.creating && this.editUid && !this.editMode) void this.deps.navigation.go('app.administration_rooms');
+    if (this.creating && this.editUid && !this.editMode) void this.deps.navigation.returnTo('app.administration_rooms');
   }
 
   /** The chosen parent floor: for a new group its `parentUID`, for an existing one its parent link's. */
@@ -134,7 +134,7 @@ export class RoomProfileCtrl extends ProfileScreen<AdminGroup> {
     else this.dataEdit.parent = { ...(this.dataEdit.parent ?? {}), groupUID };
   }
 
-  async saveProfile(): Promise<void> {
+  protected async save(): Promise<void> {
     const { deps } = this;
     const edit = this.dataEdit;
     if (this.creating) {
@@ -154,7 +154,7 @@ export class RoomProfileCtrl extends ProfileScreen<AdminGroup> {
         return;
       }
       void deps.messages.alert(ROOM_TEXTS.created);
-      void deps.navigation.go('app.administration_rooms');
+      void deps.navigation.returnTo('app.administration_rooms');
       return;
     }
     // Only a shown group is changed, never an empty record.
@@ -186,7 +186,7 @@ export class RoomProfileCtrl extends ProfileScreen<AdminGroup> {
       void deps.messages.alert(ROOM_TEXTS.removeFailed);
       return;
     }
-    void deps.navigation.go('app.administration_rooms');
+    void deps.navigation.returnTo('app.administration_rooms');
   }
 
   private async loadGroup(visit: number, groupUID: string): Promise<void> {

@@ -1,8 +1,11 @@
 import { deepClone } from '@/core/utils/Fn';
+import { WriteGuard } from '@/core/utils/writeGuard';
 
 /** The navigation the administration screens use. */
 export interface AdminNavigation {
   go(name: string, params?: Record<string, unknown>): unknown;
+  /** Back to a list that led here: the screen left (a created or removed record's) leaves the history. */
+  returnTo(name: string): unknown;
 }
 
 /** A removal question: the fixed text before and after the record's name, which is shown as text. */
@@ -44,9 +47,24 @@ export abstract class ProfileScreen<T extends object> {
   showCameraButton = false;
   showPictureEditor = false;
   protected param: string | null = null;
+  /** The form's writes: while one runs a repeat of it is ignored and its button shows it is busy. */
+  readonly writes = new WriteGuard();
   private visit = 0;
 
   constructor(protected readonly base: ProfileScreenDeps) {}
+
+  /** The record is being saved: Save shows it is busy. */
+  get saving(): boolean {
+    return this.writes.busy('save');
+  }
+
+  /** Save (create or update): a second tap while it runs is the same save. */
+  async saveProfile(): Promise<void> {
+    await this.writes.run(() => this.save(), 'save');
+  }
+
+  /** The screen's own save of its edit copy. */
+  protected abstract save(): Promise<void>;
 
   /** Starts a visit: the screen view, an empty record, the edit flags off. Answers the visit's number. */
   protected startVisit(param: unknown): number {

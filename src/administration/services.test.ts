@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AdminUserService, ADMIN_USERS_TIMEOUT_MS, IdentityServerAddressError, realmUsersUrl } from './AdminUserService';
+import { IdentityServerAddressError } from '@/core/config/identityServer';
+import { AdminUserService, ADMIN_USERS_TIMEOUT_MS, realmUsersUrl } from './AdminUserService';
 import { CompanyService, LogoAddressError, logoAddress } from './CompanyService';
 import { RecordIdError } from './ids';
 

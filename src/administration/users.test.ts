@@ -79,7 +79,7 @@ describe('the user profile', () => {
     await ctrl.saveProfile();
     expect(calls).toEqual([['addUser', { enabled: true, username: 'anna', emailVerified: '', attributes: { company: [], my_role: [] } }]]);
     expect(alerts).toEqual([USER_TEXTS.created]);
-    expect(went).toEqual([['app.administration_users', undefined]]);
+    expect(went).toEqual([['app.administration_users', 'back to']]);
   });
 
   it('refuses an empty user name without a request, and says so when the server refuses the user', async () => {
@@ -126,7 +126,7 @@ describe('the user profile', () => {
     await removed.ctrl.deleteUser();
     expect(removed.questions).toEqual([{ before: USER_TEXTS.removeBefore, name: 'marco', after: ' ?' }]);
     expect(removed.calls.at(-1)).toEqual(['deleteUser', 'u1']);
-    expect(removed.went).toEqual([['app.administration_users', undefined]]);
+    expect(removed.went).toEqual([['app.administration_users', 'back to']]);
     const refused = setup('MAINTAINER', { deleteUser: true, uploadUserDetail: true });
     await refused.ctrl.enter('u1');
     refused.ctrl.switchEditMode();

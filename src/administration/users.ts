@@ -187,7 +187,7 @@ export class UserProfileCtrl extends ProfileScreen<RealmUser> {
   switchEditMode(): void {
     this.dataEdit = withEditDefaults(this.copy(this.data));
     this.toggleEdit();
-    if (this.creating && this.editUsername && !this.editMode) void this.deps.navigation.go('app.administration_users');
+    if (this.creating && this.editUsername && !this.editMode) void this.deps.navigation.returnTo('app.administration_users');
   }
 
   /** The first element of an attribute of the shown or edited record. */
@@ -204,7 +204,7 @@ export class UserProfileCtrl extends ProfileScreen<RealmUser> {
     attributes[name] = list;
   }
 
-  async saveProfile(): Promise<void> {
+  protected async save(): Promise<void> {
     const { deps } = this;
     const body = trimmedUser(this.dataEdit);
     if (this.creating) {
@@ -220,7 +220,7 @@ export class UserProfileCtrl extends ProfileScreen<RealmUser> {
         return;
       }
       void deps.messages.alert(USER_TEXTS.created);
-      void deps.navigation.go('app.administration_users');
+      void deps.navigation.returnTo('app.administration_users');
       return;
     }
     const id = this.hasRecord() ? recordId(this.param) : undefined;
@@ -249,7 +249,7 @@ export class UserProfileCtrl extends ProfileScreen<RealmUser> {
       void deps.messages.alert(USER_TEXTS.removeFailed);
       return;
     }
-    void deps.navigation.go('app.administration_users');
+    void deps.navigation.returnTo('app.administration_users');
   }
 
   private async loadUser(visit: number, id: string): Promise<void> {

@@ -6,7 +6,8 @@ import type { RetryArgs, RetryResults } from '@/core/rest/RestRetryService';
 import type { RetryableAction } from '@/core/rest/actions';
 import type { DeviceConfigurationRecord } from '@/core/rest/records';
 import type { JsonValue } from '@/core/rest/types';
-import { sameScope, type ScopeStamp, type SessionScope } from '@/core/session/SessionScope';
+import { LoadUnderWay } from '@/core/session/LoadUnderWay';
+import type { SessionScope } from '@/core/session/SessionScope';
 import { log as appLog, type Log } from '@/core/utils/log';
 import { catalogueEntry, Devices, type DeviceCatalogue } from './catalogue';
 import { isDeviceActive } from './model/devices';
@@ -68,7 +69,7 @@ const defaultWait = (ms: number) => new Promise<void>((done) => setTimeout(done,
 export class DeviceService {
   private readonly resource: CachedResource<Device[]>;
   /** The list request under way, with the hub and sign-in it was started for. */
-  private inFlight: { stamp: ScopeStamp; promise: Promise<Device[]> } | null = null;
+  private readonly loads = new LoadUnderWay<Device[]>();
   private readonly catalogue: DeviceCatalogue;
   private readonly log: Log;
   private readonly wait: (ms: number) => Promise<void>;
@@ -93,20 +94,14 @@ export class DeviceService {
   getDevices(force = false): Promise<Device[]> {
     const { scope } = this.deps;
     const stamp = scope.stamp();
-    if (this.inFlight && sameScope(this.inFlight.stamp, stamp)) return this.inFlight.promise;
+    const running = this.loads.joining(stamp);
+    if (running) return running;
     const request = this.resource.getData(force).then((devices) => {
       scope.check(stamp, DEVICES_CACHE);
       this.deps.events.dispatch.devicesUpdated(devices);
       return devices;
     });
-    const entry = {
-      stamp,
-      promise: request.finally(() => {
-        if (this.inFlight === entry) this.inFlight = null;
-      }),
-    };
-    this.inFlight = entry;
-    return entry.promise;
+    return this.loads.start(stamp, request);
   }
 
   /** The device with that id; rejected without a value when it is not in the list or the list cannot be had. */

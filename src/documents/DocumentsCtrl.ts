@@ -1,4 +1,5 @@
 import type { Observable } from 'rxjs';
+import { LatestOnly } from '@/core/session/LatestOnly';
 import type { HubDocument } from './DocumentsService';
 
 export interface DocumentsCtrlDeps {
@@ -14,7 +15,7 @@ export interface DocumentsCtrlDeps {
 export class DocumentsCtrl {
   loading = false;
   documents: HubDocument[] = [];
-  private request = 0;
+  private readonly loads = new LatestOnly();
 
   constructor(private readonly deps: DocumentsCtrlDeps) {
     // Kept for the life of the app: the screen stays in the kit's page stack.
@@ -25,18 +26,15 @@ export class DocumentsCtrl {
 
   /** Loads the list (the kept one when there is one); only the latest answer is shown. */
   async load(): Promise<void> {
-    const request = ++this.request;
     this.loading = true;
     // Another hub's list, or one cleared at sign-out, is not shown while the new one loads.
     if (!this.deps.documents.thereAreDocuments()) this.documents = [];
-    try {
-      const documents = await this.deps.documents.getDocuments();
-      if (request === this.request) this.documents = documents;
-    } catch {
-      // Logged by the service; what was shown stays.
-    } finally {
-      if (request === this.request) this.loading = false;
-    }
+    // A failure is logged by the service; what was shown stays.
+    await this.loads.load(
+      () => this.deps.documents.getDocuments(),
+      (documents) => (this.documents = documents),
+      () => (this.loading = false),
+    );
   }
 
   /** Before the view shows. */

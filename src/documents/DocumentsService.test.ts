@@ -18,6 +18,7 @@ function setup(answers: Record<string, unknown>, edition = 'home') {
     return new Promise((resolve) => pending.push({ url, resolve }));
   });
   const errors: unknown[][] = [];
+  const debug: unknown[][] = [];
   const service = new DocumentsService({
     webUrl: () => W,
     edition,
@@ -26,9 +27,9 @@ function setup(answers: Record<string, unknown>, edition = 'home') {
     now: () => 1700000000000,
     logout,
     hubSet,
-    log: { error: (...args) => void errors.push(args), warn: () => undefined },
+    log: { error: (...args) => void errors.push(args), warn: () => undefined, debug: (...args) => void debug.push(args) },
   });
-  return { service, state, logout, hubSet, urls, pending, errors };
+  return { service, state, logout, hubSet, urls, pending, errors, debug };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -104,6 +105,13 @@ describe('DocumentsService', () => {
     expect(t.service.thereAreDocuments()).toBe(true);
     t.logout.next();
     expect(t.service.thereAreDocuments()).toBe(false);
+  });
+  it('asks nothing and logs no error while there is no hub', async () => {
+    const t = setup({});
+    t.state.hub = null;
+    const asked = t.urls.length;
+    await expect(t.service.getDocuments(true)).rejects.toThrow('No documents folder');
+    expect([t.urls.length, t.errors, t.debug.length]).toEqual([asked, [], 1]);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
 
 /** One document of a hub's folder, its `url` made absolute. */
 export interface HubDocument {
@@ -21,7 +21,7 @@ export interface DocumentsServiceDeps {
   logout: Observable<unknown>;
   /** Every hub set; the payload names the hub when it can. */
   hubSet: Observable<unknown>;
-  log: { error(...args: unknown[]): void; warn(...args: unknown[]): void };
+  log: { error(...args: unknown[]): void; warn(...args: unknown[]): void; debug(...args: unknown[]): void };
 }
 
 /** The folder of a hub's documents on the web-apps server; null without a base or a hub. */
@@ -71,6 +71,13 @@ export class DocumentsService {
   private hub: string | null = null;
   /** Bumped whenever the kept list is let go: an answer started before is dropped. */
   private generation = 0;
+  private readonly present = new BehaviorSubject(false);
+  /**
+   * Whether the current hub has documents, now and at every change: when an
+   * index arrives, when a sign-out or another hub lets the list go. The side
+   * menu follows it.
+   */
+  readonly documentsPresent: Observable<boolean> = this.present.pipe(distinctUntilChanged());
 
   constructor(private readonly deps: DocumentsServiceDeps) {
     deps.logout.subscribe(() => this.clear());
@@ -90,7 +97,8 @@ export class DocumentsService {
     if (!force && this.documents.length > 0 && this.hub === hub) return this.documents;
     const folder = documentsFolder(deps.webUrl(), deps.edition, hub);
     if (!folder) {
-      deps.log.error('Call error', 'no web address or no current hub');
+      // Before a hub is chosen (or in a build without a web address) there is simply nothing to ask for.
+      deps.log.debug('documents: no web address or no current hub, nothing asked');
       throw new Error('No documents folder');
     }
     const generation = this.generation;
@@ -109,6 +117,7 @@ export class DocumentsService {
     }
     this.documents = documents;
     this.hub = hub;
+    this.present.next(this.thereAreDocuments());
     return documents;
   }
 
@@ -121,6 +130,7 @@ export class DocumentsService {
     this.generation += 1;
     this.documents = [];
     this.hub = null;
+    this.present.next(false);
   }
 }
 

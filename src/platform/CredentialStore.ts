@@ -61,6 +61,35 @@ function isSealed(value: unknown): value is SealedEntry {
 }
 
 /**
+ * The order of a credential store's operations: they run one after the other, in the order they
+ * were asked, and each write or erase of an entry takes a turn, so that a write overtaken by a
+ * later erase of the same entry can tell it is no longer the latest.
+ */
+export class OperationOrder {
+  private queue: Promise<unknown> = Promise.resolve();
+  private readonly asked = new Map<string, number>();
+
+  /** Takes the next turn of the entry. */
+  bump(name: string): number {
+    const turn = (this.asked.get(name) ?? 0) + 1;
+    this.asked.set(name, turn);
+    return turn;
+  }
+
+  /** Whether no write or erase of the entry was asked after this turn. */
+  isLatest(name: string, turn: number): boolean {
+    return this.asked.get(name) === turn;
+  }
+
+  /** Runs the work after every operation asked before it, whatever their outcome. */
+  enqueue<T>(work: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(work, work);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+}
+
+/**
  * The browser form of the credential store: each value is encrypted with
  * AES-GCM (256 bits, a fresh 96-bit nonce per write, the entry's name as
  * additional data) under a key that WebCrypto made non-extractable and that
@@ -71,9 +100,8 @@ function isSealed(value: unknown): value is SealedEntry {
 export class WebCryptoCredentialStore implements CredentialStore {
   private db: UseStore | undefined;
   private key: Promise<CryptoKey> | undefined;
-  private queue: Promise<unknown> = Promise.resolve();
-  /** Bumped by every write and erase asked, so that a write overtaken by a later erase leaves no mark. */
-  private readonly asked = new Map<string, number>();
+  /** A write overtaken by a later erase leaves no mark. */
+  private readonly order = new OperationOrder();
 
   constructor(private readonly deps: WebCryptoCredentialStoreDeps) {}
 
@@ -82,7 +110,7 @@ export class WebCryptoCredentialStore implements CredentialStore {
   }
 
   get(name: string): Promise<string | null> {
-    return this.enqueue(async () => {
+    return this.order.enqueue(async () => {
       const sealed = await get<unknown>(ENTRY_PREFIX + name, this.store());
       if (!isSealed(sealed)) {
         this.deps.marks.removeItem(MARK_PREFIX + name);
@@ -101,8 +129,8 @@ export class WebCryptoCredentialStore implements CredentialStore {
   }
 
   set(name: string, value: string): Promise<void> {
-    const turn = this.bump(name);
-    return this.enqueue(async () => {
+    const turn = this.order.bump(name);
+    return this.order.enqueue(async () => {
       const iv = this.deps.randomBytes(new Uint8Array(IV_BYTES));
       const data = await this.subtle().encrypt(
         { name: 'AES-GCM', iv, additionalData: this.label(name) },
@@ -111,26 +139,14 @@ export class WebCryptoCredentialStore implements CredentialStore {
       );
       const entry: SealedEntry = { iv, data };
       await set(ENTRY_PREFIX + name, entry, this.store());
-      if (this.asked.get(name) === turn) this.deps.marks.setItem(MARK_PREFIX + name, '1');
+      if (this.order.isLatest(name, turn)) this.deps.marks.setItem(MARK_PREFIX + name, '1');
     });
   }
 
   remove(name: string): Promise<void> {
-    this.bump(name);
+    this.order.bump(name);
     this.deps.marks.removeItem(MARK_PREFIX + name);
-    return this.enqueue(() => del(ENTRY_PREFIX + name, this.store()));
-  }
-
-  private bump(name: string): number {
-    const turn = (this.asked.get(name) ?? 0) + 1;
-    this.asked.set(name, turn);
-    return turn;
-  }
-
-  private enqueue<T>(work: () => Promise<T>): Promise<T> {
-    const next = this.queue.then(work, work);
-    this.queue = next.catch(() => undefined);
-    return next;
+    return this.order.enqueue(() => del(ENTRY_PREFIX + name, this.store()));
   }
 
   private store(): UseStore {

@@ -13,7 +13,7 @@ export interface MenuUser {
 
 /** The services of other areas that the side menu uses when the build has them. */
 export interface AppNeighbours {
-  documents: { thereAreDocuments(): boolean } | null;
+  documents: { thereAreDocuments(): boolean; readonly documentsPresent?: Observable<boolean> } | null;
   alarmNotifications: { getAllNotifications(): Promise<unknown[]> } | null;
   alarms: { getAlarms(force: boolean): Promise<{ active?: boolean }>; setGeneralAlarmOn(): Promise<unknown> } | null;
   push: { init(onToken: (token: string) => void): void } | null;
@@ -61,6 +61,8 @@ export class AppController {
   userData: MenuUser = {};
   appVersion: string | undefined;
   refreshing = false;
+  /** The current hub has documents: the Documents entry of the enterprise menu follows the index. */
+  documentsPresent = false;
   private readonly role: string | null;
   private readonly subscriptions: Subscription[] = [];
   private poll: unknown;
@@ -72,6 +74,9 @@ export class AppController {
   start(): void {
     const { deps } = this;
     this.loadUser();
+    const documents = deps.neighbours().documents;
+    this.documentsPresent = documents?.thereAreDocuments() ?? false;
+    if (documents?.documentsPresent) this.subscriptions.push(documents.documentsPresent.subscribe((present) => (this.documentsPresent = present)));
     this.subscriptions.push(
       deps.events.login.subscribe(() => this.loadUser()),
       deps.events.internetConnection.subscribe((connected) => {
@@ -118,7 +123,7 @@ export class AppController {
       enterprise: deps.edition === 'enterprise',
       linksActive: this.linksActive(),
       showAdminArea: this.showAdminArea(),
-      thereAreDocuments: deps.neighbours().documents?.thereAreDocuments() ?? false,
+      thereAreDocuments: this.documentsPresent,
       showFeature: deps.showFeature,
     });
   }

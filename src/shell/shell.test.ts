@@ -1,5 +1,7 @@
 import { Subject, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { computed, reactive } from 'vue';
+import { DocumentsService } from '@/documents/DocumentsService';
 import { AppController, type AppControllerDeps, type AppNeighbours } from './AppController';
 import { MainController } from './MainController';
 import { menuEntries, type MenuConditions } from './menuEntries';
@@ -117,7 +119,7 @@ describe('the page body controller', () => {
 });
 
 describe('the side menu controller', () => {
-  function app(options: { quila?: boolean; role?: string; alarmsActive?: boolean; optIn?: boolean; failSwitch?: boolean; neighbours?: Partial<AppNeighbours>; settings?: Record<string, string> } = {}) {
+  function app(options: { edition?: string; quila?: boolean; role?: string; alarmsActive?: boolean; optIn?: boolean; failSwitch?: boolean; neighbours?: Partial<AppNeighbours>; settings?: Record<string, string> } = {}) {
     const settings: Record<string, string> = { ...(options.settings ?? {}), ...(options.role ? { role: options.role } : {}) };
     const store = new Map<string, unknown>([['notificationsCount', 4]]);
     const count = new NotificationsCount();
@@ -130,7 +132,7 @@ describe('the side menu controller', () => {
     const notifications = { getAllNotifications: vi.fn(() => Promise.resolve([1, 2])) };
     const deps: AppControllerDeps = {
       debug: 1,
-      edition: 'home',
+      edition: options.edition ?? 'home',
       appVersion: '1.6.5',
       desktop: true,
       isQuila: options.quila === true,
@@ -231,6 +233,45 @@ describe('the side menu controller', () => {
     [undefined, false],
   ])('role %s sees the administration area: %s', (role, shown) => {
     expect(app({ role }).controller.showAdminArea()).toBe(shown);
+  });
+
+  it('shows the Documents entry of the enterprise menu when the index arrives, and takes it away at sign-out and for a hub without documents', async () => {
+    const hub = { id: 'H' as string | null };
+    const logout = new Subject<void>();
+    const hubSet = new Subject<unknown>();
+    const answers: ((list: unknown) => void)[] = [];
+    const documents = new DocumentsService({
+      webUrl: () => 'https://apps.example',
+      edition: 'enterprise',
+      hubId: () => hub.id,
+      fetchIndex: () => new Promise((resolve) => answers.push(resolve)),
+      now: () => 0,
+      logout,
+      hubSet,
+      log: { error: () => undefined, warn: () => undefined, debug: () => undefined },
+    });
+    // As the side menu holds it: a reactive controller, its entries a computed value.
+    const menu = reactive(app({ edition: 'enterprise', neighbours: { documents } }).controller);
+    menu.start();
+    const entries = computed(() => menu.entries().map((entry) => entry.key));
+    expect(entries.value).not.toContain('labels.menu.documents');
+    answers.shift()!([{ type: 'DOC', name: 'Manuale', url: 'manuale.pdf' }]);
+    await settle();
+    expect(entries.value).toContain('labels.menu.documents');
+    logout.next();
+    expect(entries.value).not.toContain('labels.menu.documents');
+    hub.id = 'O';
+    hubSet.next({ hubUID: 'O' });
+    answers.shift()!([{ type: 'DOC', name: 'Pianta', url: 'pianta.png' }]);
+    await settle();
+    expect(entries.value).toContain('labels.menu.documents');
+    hub.id = 'E';
+    hubSet.next({ hubUID: 'E' });
+    expect(entries.value).not.toContain('labels.menu.documents');
+    answers.shift()!([]);
+    await settle();
+    expect(entries.value).not.toContain('labels.menu.documents');
+    menu.stop();
   });
 
   it('opens the notifications without history, the external dashboard, and nothing for a greyed entry', () => {

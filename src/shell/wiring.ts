@@ -2,6 +2,7 @@ import { menuController } from '@ionic/vue';
 import { shallowRef, type Plugin } from 'vue';
 import type { AppModule } from '@/core/app/modules';
 import { resizeContent } from './resizeContent';
+import { closeSideMenu } from './closeSideMenu';
 import { optionalService } from '@/core/app/lateLookup';
 import type { Registry } from '@/core/app/registry';
 import { log } from '@/core/utils/log';
@@ -111,7 +112,7 @@ export function createAppController(registry: Registry): AppController {
       }).promise.then((answer) => answer === true),
     reportError: (error) => get('ErrorService').error(error),
     navigation: get('Navigation'),
-    closeMenu: () => void menuController.close(),
+    closeMenu: () => void closeSideMenu(menuController),
     openLink: (url) => get('DeviceBridgeUtils').openLink(url),
     platformReady: get('platformReady'),
     log,

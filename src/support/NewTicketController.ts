@@ -1,3 +1,4 @@
+import { WriteGuard } from '@/core/utils/writeGuard';
 import { IncompleteRequestError, missingParts, type SupportService, type TicketUser } from './SupportService';
 
 /** The subject of a request: the first characters of its description. */
@@ -33,7 +34,8 @@ export function failureStatus(error: unknown): string {
 export class NewTicketController {
   description = '';
   profile: TicketUser | null = null;
-  sending = false;
+  /** The send: while it runs a second tap on Send is ignored. */
+  readonly writes = new WriteGuard();
   private entry = 0;
 
   constructor(private readonly deps: NewTicketDeps) {}
@@ -51,9 +53,17 @@ export class NewTicketController {
     }
   }
 
+  /** A request is being sent: Send shows it is busy. */
+  get sending(): boolean {
+    return this.writes.busy();
+  }
+
   async send(): Promise<void> {
+    await this.writes.run(() => this.sendOnce());
+  }
+
+  private async sendOnce(): Promise<void> {
     const { deps } = this;
-    if (this.sending) return;
     const description = this.description;
     const profile = this.profile;
     if (!description || description.trim() === '') {
@@ -67,7 +77,6 @@ export class NewTicketController {
       await deps.alert({ strong: deps.t('labels.newTicket.wrong'), text: deps.t(key), colon: true });
       return;
     }
-    this.sending = true;
     deps.loading.show(deps.t('labels.newTicket.running'));
     try {
       await deps.support.newTicket(subject, description, profile);
@@ -78,7 +87,6 @@ export class NewTicketController {
       deps.log.error('Error creating ticket', failureStatus(error));
     } finally {
       deps.loading.hide();
-      this.sending = false;
     }
   }
 }

@@ -99,6 +99,24 @@ describe('NewTicketController', () => {
     expect(t.newTicket).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['while the request is sent', 'Aiuto', 1, 1],
+    ['while the refusal is shown', '', 0, 1],
+  ])('takes a second tap on Send %s as the same one', async (_case, description, sent, alerts) => {
+    let answer!: () => void;
+    const t = screen({ newTicket: () => new Promise((done) => (answer = () => done({}))) });
+    await t.controller.enter();
+    t.controller.description = description;
+    const first = t.controller.send();
+    expect(t.controller.sending).toBe(true);
+    await t.controller.send();
+    answer?.();
+    await first;
+    expect(t.newTicket).toHaveBeenCalledTimes(sent);
+    expect(t.alerts).toHaveLength(alerts);
+    expect(t.controller.sending).toBe(false);
+  });
+
   it('logs a failed send by its status only, keeps the text, and empties it at the next entry', async () => {
     const t = screen({ newTicket: async () => Promise.reject({ status: 500, data: { token: 'secret-token' }, config: { headers: { 'X-Access-Token': 'tok' } } }) });
     await t.controller.enter();

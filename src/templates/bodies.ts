@@ -3,8 +3,7 @@ import CentralHeatingTile from './modules/CentralHeatingTile.vue';
 import ClimateTile from './modules/ClimateTile.vue';
 import DimmerTile from './modules/DimmerTile.vue';
 import DoorTile from './modules/DoorTile.vue';
-import MotionTile from './modules/MotionTile.vue';
-import ProximityTile from './modules/ProximityTile.vue';
+import DetectorTile from './modules/DetectorTile.vue';
 import SmartBandTile from './modules/SmartBandTile.vue';
 import EnvironmentTile from './modules/EnvironmentTile.vue';
 import HazardTile from './modules/HazardTile.vue';
@@ -37,8 +36,8 @@ export const TILE_BODIES: Readonly<Record<string, Component>> = {
   'templates/i/modules/gas': forType(HazardTile, 'GAS_SENSOR', 'GasTile'),
   'templates/i/modules/water': forType(HazardTile, 'WATER_SENSOR', 'WaterTile'),
   'templates/i/modules/door': DoorTile,
-  'templates/i/modules/motion': MotionTile,
-  'templates/i/modules/proximity': ProximityTile,
+  'templates/i/modules/motion': forType(DetectorTile, 'MOTION_SENSOR', 'MotionTile'),
+  'templates/i/modules/proximity': forType(DetectorTile, 'PROXIMITY', 'ProximityTile'),
   'templates/i/modules/smartband': SmartBandTile,
   'templates/i/modules/thermostat': forType(ClimateTile, 'THERMOSTAT', 'ThermostatTile'),
   'templates/i/modules/fancoil': forType(ClimateTile, 'FAN_COIL', 'FancoilTile'),

@@ -90,7 +90,7 @@ export async function plugin() {
         detectedTemperature: 'Temperatura rilevata',
         color: { color: 'Colore', intensity: 'Intensità' },
       },
-      device: { property: { LUMINANCE: 'Luminosità' } },
+      device: { property: { LUMINANCE: 'Luminosità', FAN_SPEED: 'Velocità della ventola' } },
       labels: { detailCtrl: { openSettings: 'Imposta posizione' } },
     }),
   });

@@ -301,6 +301,11 @@ describe('the selects of a narrow fan-coil or air-conditioning tile', () => {
     expect(wrapper.findAll('.narrow-select select')).toHaveLength(count);
   });
 
+  it('labels a select by the property\'s shown name', async () => {
+    const { wrapper } = await tile(device('FAN_COIL', [setpointOf(21), mode('1'), fanSpeed({ name: 'FAN_SPEED' })]), hosts(), true);
+    expect(wrapper.findAll('.narrow-select__label').map((l) => l.text())[1]).toBe('Velocità della ventola');
+  });
+
   it('two selects changed within a second both reach the hub with the chosen values; the tap opens nothing', async () => {
     fakeTimers();
     const d = device('FAN_COIL', [setpointOf(21), mode('1'), fanSpeed()]);

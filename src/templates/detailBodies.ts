@@ -4,8 +4,7 @@ import CentralHeatingNote from './types/CentralHeatingNote.vue';
 import ClimateDetail from './types/ClimateDetail.vue';
 import ColorlightDetail from './types/ColorlightDetail.vue';
 import DoorDetail from './types/DoorDetail.vue';
-import MotionDetail from './types/MotionDetail.vue';
-import ProximityDetail from './types/ProximityDetail.vue';
+import DetectorDetail from './types/DetectorDetail.vue';
 import SmartBandDetail from './types/SmartBandDetail.vue';
 import EnvironmentDetail from './types/EnvironmentDetail.vue';
 import HazardDetail from './types/HazardDetail.vue';
@@ -37,8 +36,8 @@ export const DETAIL_BODIES: Readonly<Record<string, Component>> = {
   'templates/types/sensoregas': forType(HazardDetail, 'GAS_SENSOR', 'GasSensorDetail'),
   'templates/types/sensoreacqua': forType(HazardDetail, 'WATER_SENSOR', 'WaterSensorDetail'),
   'templates/types/sensoreporta': DoorDetail,
-  'templates/types/sensoremovimento': MotionDetail,
-  'templates/types/proximity': ProximityDetail,
+  'templates/types/sensoremovimento': forType(DetectorDetail, 'MOTION_SENSOR', 'MotionDetail'),
+  'templates/types/proximity': forType(DetectorDetail, 'PROXIMITY', 'ProximityDetail'),
   'templates/types/miband': SmartBandDetail,
   // One body for the thermostat, the fan coil and the air conditioner, branching on the device's type.
   'templates/types/thermostat': ClimateDetail,

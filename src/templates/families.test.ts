@@ -387,6 +387,23 @@ describe('roller shutter', () => {
   });
 
   it.each([
+    ['a finger lifted (up, leave, click)', ['pointerup', 'pointerleave', 'click']],
+    ['a finger lifted without a click', ['pointerup', 'pointerleave']],
+    ['a press cancelled by the browser', ['pointercancel', 'pointerleave']],
+    ['a finger slid off the button', ['pointerleave', 'pointerup', 'click']],
+  ])('move-controlled: a hold ended by %s sends STOP once', async (_name, ends) => {
+    fakeTimers();
+    const { wrapper, sent } = await tile('rollershutter', shutter({ positioned: false, move: true }));
+    const upButton = wrapper.get('.shutter-up');
+    await upButton.trigger('pointerdown', { pointerType: 'touch' });
+    vi.advanceTimersByTime(1000);
+    for (const type of ends) await upButton.trigger(type, { pointerType: 'touch' });
+    wrapper.unmount();
+    await flushPromises();
+    expect(commands(sent)).toEqual([['move', 'UP'], ['move', 'STOP']]);
+  });
+
+  it.each([
     ['only ACCESSORY BLINDS', shutter({ level: 'ACCESSORY', position: 30 }), 'positioned', 20],
     ['both BLINDS and MOVE_CONTROL', shutter({ move: true }), 'positioned', 30],
     ['neither', shutter({ positioned: false }), null, null],

@@ -7,6 +7,7 @@ import '@ionic/vue/css/typography.css';
 import './styles.css';
 import type { Registry } from '@/core/app/registry';
 import App from './App.vue';
+import { overlays } from './popup/overlays';
 import { RouterNavigation } from './navigation';
 import { shellPlugin } from '@/shell/wiring';
 import { i18n } from './i18n';
@@ -47,7 +48,10 @@ export async function mountApp(registry: Registry): Promise<void> {
   await router.isReady();
   app.mount('#app');
   // The screens of chunks of their own are fetched once the start is over, while nothing else is going on.
-  setTimeout(() => void registry.get('TemplateRegistry').prefetch(whenIdle), PREFETCH_DELAY_MS);
+  setTimeout(() => {
+    void registry.get('TemplateRegistry').prefetch(whenIdle);
+    void whenIdle().then(() => overlays().catch(() => undefined));
+  }, PREFETCH_DELAY_MS);
 }
 
 /** How long after the mount the prefetch of the other screens begins. */

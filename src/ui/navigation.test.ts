@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { createMemoryHistory, createRouter } from 'vue-router';
+import { createMemoryHistory, createRouter, createWebHashHistory } from 'vue-router';
 import { RouteTable } from '@/core/app/routeTable';
 import type { Registry } from '@/core/app/registry';
 import type { UseIonRouterResult } from '@ionic/vue';
@@ -79,8 +79,11 @@ function overTheKit() {
       moves.push(`${path} ${direction} ${action}`);
       done = action === 'replace' ? router.replace(path) : router.push(path);
     },
-    canGoBack: () => false,
-    back: () => undefined,
+    canGoBack: () => router.options.history.state['back'] !== null,
+    back: () => {
+      moves.push('back');
+      router.back();
+    },
   } as unknown as UseIonRouterResult);
   const go = async (name: string) => {
     await navigation.go(name);
@@ -104,6 +107,24 @@ describe("the signed-in frame's own history", () => {
       '/pairing forward push',
       '/app/main root replace',
     ]);
+  });
+});
+
+describe('a screen whose way back is dropped', () => {
+  it('has no way back while it is shown, and the screens after it keep theirs', async () => {
+    const { go, moves, navigation } = overTheKit();
+    await go('login');
+    await go('pairing');
+    expect(navigation.canGoBack()).toBe(true);
+    navigation.dropBackView();
+    expect(navigation.canGoBack()).toBe(false);
+    navigation.back();
+    expect(moves).not.toContain('back');
+    await go('app.main');
+    await go('app.profile');
+    expect(navigation.canGoBack()).toBe(true);
+    navigation.back();
+    expect(moves.at(-1)).toBe('back');
   });
 });
 
@@ -153,5 +174,38 @@ describe("a state's fall-back", () => {
     expect(router.currentRoute.value.fullPath).toBe('/welcome');
     await navigation.go('signup', { step: '2', username: 'anna@domivo.example' });
     expect(entered).toEqual(['/welcome', '/signup/1', '/welcome', '/login', '/signup/1', '/welcome', '/signup/2']);
+  });
+});
+
+describe('a return to the screen that led here', () => {
+  async function overTheHistory() {
+    const table = new RouteTable()
+      .state({ name: 'home', url: '/home' })
+      .state({ name: 'list', url: '/list' })
+      .state({ name: 'record', url: '/record/:id', params: { id: null } });
+    const router = createRouter({ history: createWebHashHistory(), routes: table.all().map((state) => ({ path: state.url, name: state.name, component: Screen })) });
+    const navigation = new RouterNavigation(router, table, (() => undefined) as unknown as Registry['get'], { addEventListener() {} } as unknown as Document);
+    await router.push('/home');
+    const settled = () => new Promise<void>((done) => router.afterEach(() => done()));
+    const back = async () => {
+      const moved = settled();
+      router.back();
+      await moved;
+      return router.currentRoute.value.fullPath;
+    };
+    return { navigation, router, settled, back };
+  }
+
+  it.each([
+    ['goes back when the list is the entry before the record', ['/list', '/record/new']],
+    ['takes the record\'s place when the record was opened from elsewhere', ['/record/new']],
+  ])('%s, so going back from the list never shows the record again', async (_name, path) => {
+    const { navigation, router, settled, back } = await overTheHistory();
+    for (const entry of path) await router.push(entry);
+    const moved = settled();
+    await navigation.returnTo('list');
+    await moved;
+    expect(router.currentRoute.value.fullPath).toBe('/list');
+    expect(await back()).toBe('/home');
   });
 });

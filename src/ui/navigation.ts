@@ -1,5 +1,5 @@
 import { createAnimation, type AnimationBuilder, type UseIonRouterResult } from '@ionic/vue';
-import { markRaw, shallowRef, type ShallowRef } from 'vue';
+import { markRaw, nextTick, shallowRef, watch, type ComponentPublicInstance, type ShallowRef } from 'vue';
 import type { RouteLocationNormalized, Router } from 'vue-router';
 import { NavigationStateStore, type AppNavigation, type StateEntry } from '@/core/app/navigation';
 import type { Registry } from '@/core/app/registry';
@@ -42,6 +42,8 @@ export class RouterNavigation implements AppNavigation {
   private dropViews = false;
   /** The address of the navigation this service has just started, as its guards see it. */
   private goingTo: string | undefined;
+  /** The address of the screen whose way back was dropped, while it is shown. */
+  private noBackAt: string | undefined;
   readonly store = new NavigationStateStore();
   /**
    * Counts the times the kept views were dropped. The app's router outlet is
@@ -61,11 +63,26 @@ export class RouterNavigation implements AppNavigation {
     router.beforeEach((to) => this.fallBack(to));
     router.beforeResolve((to) => this.resolve(to));
     // The views are dropped once the next state is known, so the new outlet shows only that state.
-    router.afterEach((_to, _from, failure) => {
+    router.afterEach((to, _from, failure) => {
+      if (!failure && to.fullPath !== this.noBackAt) this.noBackAt = undefined;
       if (failure || !this.dropViews) return;
       this.dropViews = false;
       this.viewGeneration.value += 1;
     });
+    // Once an outlet is gone, so are its screens: the kit's outlet leaves each route record pointing at
+    // the screen it showed, which would keep the whole detached page (and its controllers) in memory.
+    watch(this.viewGeneration, () => this.forgetUnmountedScreens(), { flush: 'post' });
+    router.afterEach(() => void nextTick(() => this.forgetUnmountedScreens()));
+  }
+
+  /** Drops the route records' references to screens that are no longer mounted. */
+  forgetUnmountedScreens(): void {
+    for (const record of this.router.getRoutes()) {
+      const instances = record.instances as Record<string, ComponentPublicInstance | null | undefined>;
+      for (const [name, instance] of Object.entries(instances)) {
+        if (instance && instance.$.isUnmounted) instances[name] = null;
+      }
+    }
   }
 
   /** Hands over the kit's router once the app's root component exists. */
@@ -105,10 +122,12 @@ export class RouterNavigation implements AppNavigation {
   }
 
   canGoBack(): boolean {
+    if (this.backDropped()) return false;
     return this.ionRouter?.canGoBack() ?? false;
   }
 
   back(): void {
+    if (this.backDropped()) return;
     if (this.ionRouter) this.ionRouter.back();
     else this.router.back();
   }
@@ -137,8 +156,41 @@ export class RouterNavigation implements AppNavigation {
     return (replace ? this.router.replace(location.fullPath) : this.router.push(location.fullPath)).then(() => undefined);
   }
 
+  /**
+   * Returns to a screen that led here, such as a list once its record was created or removed: back
+   * through the history when it is the entry just before this one, else in this entry's place. Either
+   * way the screen left is no longer in the history, so going back never shows it again.
+   */
+  returnTo(name: string, params: Record<string, unknown> = {}): Promise<void> {
+    if (!this.table.get(name)) {
+      log.warn('No route state ' + name);
+      return Promise.resolve();
+    }
+    const { url } = splitParams(this.table.fullUrl(name), params);
+    const target = this.router.resolve({ name, params: url }).fullPath;
+    const before: unknown = this.router.options.history.state['back'];
+    if (before === target && (this.ionRouter?.canGoBack() ?? true)) {
+      this.back();
+      return Promise.resolve();
+    }
+    return this.go(name, params, { replace: true });
+  }
+
   navigate(state: string, params?: Record<string, unknown>, options?: Record<string, unknown>): Promise<void> {
     return this.go(state, params, { root: options?.['root'] === true, animate: options?.['animate'] !== false });
+  }
+
+  /**
+   * The kit keeps no history that one entry can be taken out of: the screen shown now is marked
+   * instead, and answers no way back for as long as it is shown (its swipe back is its own to turn off).
+   */
+  dropBackView(): void {
+    const route = this.router.currentRoute.value;
+    this.noBackAt = typeof route.name === 'string' ? route.fullPath : undefined;
+  }
+
+  private backDropped(): boolean {
+    return this.noBackAt !== undefined && this.noBackAt === this.router.currentRoute.value.fullPath;
   }
 
   markNextViewAsHistoryRoot(): void {

@@ -149,7 +149,8 @@ function domPurify(): Purifier | null {
   candidate.addHook('uponSanitizeAttribute', (node, data) => {
     if (data.attrName === 'href' && node.nodeName.toLowerCase() !== 'a') data.keepAttr = false;
   });
-  const probe = '<p>a<b onclick="x()">b</b></p><script>c</script><i>d</i>';
+  // The probe holds no inline handler: a page under a content policy reports one even in an inert copy.
+  const probe = '<p>a<b title="x">b</b></p><script>c</script><i>d</i>';
   const works = candidate.isSupported && candidate.sanitize(probe, CONFIG) === '<p>a<b>b</b></p><i>d</i>';
   purifier = works ? candidate : null;
   return purifier;

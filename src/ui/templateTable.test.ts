@@ -13,10 +13,11 @@ describe('the template table', () => {
   }, 30000);
 
   it('keeps the first screen and the road to the dashboard at hand, and the other screens in chunks of their own', () => {
-    for (const path of ['templates/landing', 'templates/welcome', 'templates/auth/login', 'templates/main', 'templates/dashboard/dashboard/component.dashboard', 'templates/device/tail/component.deviceTail']) {
+    for (const path of ['templates/landing', 'templates/welcome', 'templates/main', 'templates/dashboard/dashboard/component.dashboard', 'templates/device/tail/component.deviceTail']) {
       expect(TEMPLATE_TABLE[path], path).not.toBeInstanceOf(LazyEntry);
     }
-    for (const path of ['templates/device/detail', 'templates/hub/hubSettings', 'templates/settings/profile', 'templates/groups/group', 'templates/auth/signup', 'templates/types/switch']) {
+    // The sign-in screen comes after the welcome screen: its inputs and select are not the first screen's.
+    for (const path of ['templates/auth/login', 'templates/device/detail', 'templates/hub/hubSettings', 'templates/settings/profile', 'templates/groups/group', 'templates/auth/signup', 'templates/types/switch']) {
       expect(TEMPLATE_TABLE[path], path).toBeInstanceOf(LazyEntry);
     }
   });

@@ -9,7 +9,6 @@ import GroupCard from '@/devices/dashboard/GroupCard.vue';
 import DeviceTail from '@/devices/tile/DeviceTail.vue';
 import ItemNotify from '@/devices/tile/ItemNotify.vue';
 import OptInBody from '@/shell/views/OptInBody.vue';
-import WifiMessage from '@/hubs/wifi/views/WifiMessage.vue';
 import HubHeader from '@/hubs/views/HubHeader.vue';
 import HubName from '@/hubs/views/HubName.vue';
 import HubProfileCard from '@/hubs/views/HubProfileCard.vue';
@@ -18,17 +17,13 @@ import HubStatusFlag from '@/hubs/views/HubStatusFlag.vue';
 import HubOfflineBanner from '@/hubs/views/HubOfflineBanner.vue';
 import LandingPage from '@/accounts/entry/views/LandingPage.vue';
 import WelcomePage from '@/accounts/entry/views/WelcomePage.vue';
-import LoginPage from '@/accounts/entry/views/LoginPage.vue';
 import WelcomeMessage from '@/accounts/entry/views/WelcomeMessage.vue';
 import PinHint from '@/accounts/entry/views/PinHint.vue';
-import ResetPasswordBody from '@/accounts/entry/views/ResetPasswordBody.vue';
 import { TILE_BODIES } from '@/templates/bodies';
 import ConfirmBody from './popup/ConfirmBody.vue';
-import RuleNamePrompt from '@/automation/rules/views/RuleNamePrompt.vue';
 import { NAME_PROMPT_TEMPLATE, RULES_MESSAGE_TEMPLATE } from '@/automation/rules/RulesMessageService';
 import { PICKER_PATHS } from '@/automation/rules/pickerPaths';
 import NotificationsSwitch from '@/notifications/alarms/views/NotificationsSwitch.vue';
-import ScenesMessageBody from '@/automation/scenes/views/ScenesMessageBody.vue';
 import ScenesBanner from '@/automation/scenes/views/ScenesBanner.vue';
 import { SCENES_MESSAGE_TEMPLATE } from '@/automation/scenes/ScenesMessageService';
 
@@ -189,7 +184,7 @@ export const TEMPLATE_TABLE: Readonly<Record<string, Component | LazyEntry>> = {
   'templates/device/itemNotify/itemNotify': ItemNotify,
   'i/optInPopup': OptInBody,
   'templates/notifications/notificationsSwitch/component.notificationsSwitch': NotificationsSwitch,
-  'templates/pairing/wifiMessage': WifiMessage,
+  'templates/pairing/wifiMessage': lazyScreen(() => import('@/hubs/wifi/views/WifiMessage.vue')),
   'templates/hub/hubHeader/hubHeader': HubHeader,
   'templates/hub/hubName/hubName': HubName,
   'templates/hub/hubProfile/hubProfile': HubProfileCard,
@@ -198,13 +193,14 @@ export const TEMPLATE_TABLE: Readonly<Record<string, Component | LazyEntry>> = {
   'templates/hub/hubOfflineBanner/component.hubOfflineBanner': HubOfflineBanner,
   'templates/landing': LandingPage,
   'templates/welcome': WelcomePage,
-  'templates/auth/login': LoginPage,
+  // The sign-in screen and its popup come after the first screen: their inputs and select stay out of the first chunk.
+  'templates/auth/login': lazyScreen(() => import('@/accounts/entry/views/LoginPage.vue')),
   'i/welcomeMessage': WelcomeMessage,
   'templates/popup/welcome-popup': PinHint,
-  'i/resetPasswordPopup': ResetPasswordBody,
+  'i/resetPasswordPopup': lazyScreen(() => import('@/accounts/entry/views/ResetPasswordBody.vue')),
   [RULES_MESSAGE_TEMPLATE]: ConfirmBody,
-  [NAME_PROMPT_TEMPLATE]: RuleNamePrompt,
-  [SCENES_MESSAGE_TEMPLATE]: ScenesMessageBody,
+  [NAME_PROMPT_TEMPLATE]: lazyScreen(() => import('@/automation/rules/views/RuleNamePrompt.vue')),
+  [SCENES_MESSAGE_TEMPLATE]: lazyScreen(() => import('@/automation/scenes/views/ScenesMessageBody.vue')),
   'templates/scenes/scenesBanner/component.scenesBanner': ScenesBanner,
   ...TILE_BODIES,
   'templates/groups/group': lazyScreen(() => import('@/devices/dashboard/GroupPage.vue')),

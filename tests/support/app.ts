@@ -66,6 +66,13 @@ export async function openApp(path = '/', options: { init?: string; simUrl?: str
   };
 }
 
+/** Types into a field of the shown screen's form key by key, as a user would. */
+export async function typeInto(page: Page, name: string, text: string): Promise<void> {
+  const field = page.locator(`.ion-page:not(.ion-page-hidden) ion-input input[name=${name}]`);
+  await field.tap({ timeout: 5000 });
+  await field.pressSequentially(text);
+}
+
 declare global {
   interface Window {
     /** The app's registry handle, present only under the stand-in servers. */

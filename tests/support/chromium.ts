@@ -1,20 +1,13 @@
 import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
+import { findChromium as findOnMachine } from '../../scripts/setup.mjs';
 
-/** Chromium from the setting DOMIVO_CHROMIUM, else the first chromium on PATH. */
+/** Chromium from the setting DOMIVO_CHROMIUM, else the first chromium on PATH (as `npm test` finds or installs it). */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
-  if (env.DOMIVO_CHROMIUM) {
-    if (!existsSync(env.DOMIVO_CHROMIUM)) throw new Error(`DOMIVO_CHROMIUM points at nothing: ${env.DOMIVO_CHROMIUM}`);
-    return env.DOMIVO_CHROMIUM;
-  }
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = join(dir, name);
-      if (dir && existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('Chromium was not found: install it (apt-get install -y chromium) or set DOMIVO_CHROMIUM');
+  if (env.DOMIVO_CHROMIUM && !existsSync(env.DOMIVO_CHROMIUM)) throw new Error(`DOMIVO_CHROMIUM points at nothing: ${env.DOMIVO_CHROMIUM}`);
+  const found = findOnMachine(env);
+  if (!found) throw new Error('Chromium was not found: install it (apt-get install -y chromium) or set DOMIVO_CHROMIUM');
+  return found;
 }
 
 const FLAGS = [

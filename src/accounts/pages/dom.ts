@@ -56,6 +56,20 @@ export function handleDynParts(start: PageStart, loginHref: string, downloadHead
   show('download');
 }
 
+/**
+ * The call a page makes as it opens, with the page marked busy until it
+ * ends: `shown` draws a good answer; a failure (or a fault in drawing it)
+ * shows the error block in place of the success block.
+ */
+export function callOnOpen<T>(start: PageStart, call: () => Promise<T>, shown: (answer: T) => void): Promise<void> {
+  const page = byId('page');
+  page.setAttribute('aria-busy', 'true');
+  return call()
+    .then(shown)
+    .catch((error: unknown) => showFailure(start.config, error, 'success'))
+    .finally(() => page.setAttribute('aria-busy', 'false'));
+}
+
 /** The error block in place of the success block. */
 export function showFailure(config: VelmorConfig, error: unknown, ...hide: string[]): void {
   config.log(`account page call failed: ${String(error)}`);

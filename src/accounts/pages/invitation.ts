@@ -1,4 +1,4 @@
-import { byId, handleDynParts, show, showFailure, startPage } from './dom';
+import { byId, callOnOpen, handleDynParts, show, startPage } from './dom';
 import { acceptInvitation, appLoginLink, decodeValue, rawQuery, registrationLink } from './kit';
 
 /** Acceptance of an invitation to a hub, opened from the mail sent by the hub's owner. */
@@ -8,9 +8,10 @@ const query = rawQuery(start.search);
 const email = decodeValue(query.get('email'));
 const name = decodeValue(query.get('name'));
 const fromAppOnPhone = start.inApp && start.agent.phone;
-byId('page').setAttribute('aria-busy', 'true');
-acceptInvitation(config, (input, init) => fetch(input, init), decodeValue(query.get('auth_code')), email)
-  .then((answer) => {
+void callOnOpen(
+  start,
+  () => acceptInvitation(config, (input, init) => fetch(input, init), decodeValue(query.get('auth_code')), email),
+  (answer) => {
     show('error', false);
     const member = answer.userUID !== undefined && answer.userUID !== null && answer.userUID !== '';
     show('success-member', member);
@@ -26,6 +27,5 @@ acceptInvitation(config, (input, init) => fetch(input, init), decodeValue(query.
     }
     byId<HTMLAnchorElement>('register-link').href = registrationLink(config, fromAppOnPhone, email, name);
     handleDynParts(start, appLoginLink(config), "Installa l'app gratuita");
-  })
-  .catch((error: unknown) => showFailure(config, error, 'success'))
-  .finally(() => byId('page').setAttribute('aria-busy', 'false'));
+  },
+);

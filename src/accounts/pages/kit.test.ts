@@ -17,7 +17,6 @@ import {
   webLoginLink,
   type Fetch,
 } from './kit';
-import { isStrongPassword } from '@/accounts/entry/signUp';
 
 const API_KEY = 'ab'.repeat(32);
 
@@ -124,10 +123,11 @@ describe('the account pages', () => {
     ['', 'casa2024', 'Inserisci la password e la sua conferma per proseguire.'],
     ['casa2024', '', 'Inserisci la password e la sua conferma per proseguire.'],
     ['casa2024', 'casa2025', 'Le password non corrispondono, controlla i dati inseriti e riprova.'],
-    ['casalinga', 'casalinga', 'La password deve avere almeno 8 caratteri, con almeno una lettera e un numero.'],
-    ['casa202', 'casa202', 'La password deve avere almeno 8 caratteri, con almeno una lettera e un numero.'],
+    // Any two matching fields go to the cloud, which alone judges the password.
+    ['casalinga', 'casalinga', null],
+    ['c', 'c', null],
     ['casa2024', 'casa2024', null],
   ])('refuse a new password %j / %j before sending it', (password, confirmation, refusal) => {
-    expect(newPasswordRefusal(password, confirmation, isStrongPassword)).toBe(refusal);
+    expect(newPasswordRefusal(password, confirmation)).toBe(refusal);
   });
 });

@@ -160,9 +160,8 @@ export async function changePassword(
 }
 
 /** Why the new-password form is not sent: the alert's text, or null when it may be sent. */
-export function newPasswordRefusal(password: string, confirmation: string, strong: (p: string) => boolean): string | null {
+export function newPasswordRefusal(password: string, confirmation: string): string | null {
   if (password === '' || confirmation === '') return 'Inserisci la password e la sua conferma per proseguire.';
   if (password !== confirmation) return 'Le password non corrispondono, controlla i dati inseriti e riprova.';
-  if (!strong(password)) return 'La password deve avere almeno 8 caratteri, con almeno una lettera e un numero.';
   return null;
 }

@@ -1,4 +1,3 @@
-import { isStrongPassword } from '@/accounts/entry/signUp';
 import { byId, handleDynParts, show, showFailure, startPage } from './dom';
 import { appLoginLink, changePassword, newPasswordRefusal, queryValue } from './kit';
 
@@ -13,7 +12,7 @@ button.addEventListener('click', (event) => {
   if (sending) return;
   const password = byId<HTMLInputElement>('password').value;
   const confirmation = byId<HTMLInputElement>('confirm-password').value;
-  const refusal = newPasswordRefusal(password, confirmation, isStrongPassword);
+  const refusal = newPasswordRefusal(password, confirmation);
   if (refusal) {
     window.alert(refusal);
     return;

@@ -102,6 +102,21 @@ describe('ProfileCtrl', () => {
     expect(stored()).toEqual(ctrl.data);
   });
 
+  it('saves once for a double tap on Save, and uploads a picture once for a double tap', async () => {
+    const { ctrl, deps } = setup();
+    await ctrl.enter();
+    ctrl.switchEditMode();
+    const first = ctrl.saveProfile();
+    expect(ctrl.saving).toBe(true);
+    await ctrl.saveProfile();
+    await first;
+    expect(deps.saveUserProfile).toHaveBeenCalledTimes(1);
+    expect(ctrl.saving).toBe(false);
+    const crop = 'data:image/png;base64,iVBORw0KGgo=';
+    await Promise.all([ctrl.savePicture(crop), ctrl.savePicture(crop)]);
+    expect(deps.uploadPicture).toHaveBeenCalledTimes(1);
+  });
+
   it('stays in edit mode with the edits when the save fails', async () => {
     const { ctrl, deps } = setup({ saveUserProfile: () => Promise.reject({ status: 400 }) });
     await ctrl.enter();

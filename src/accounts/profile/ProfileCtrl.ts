@@ -1,4 +1,5 @@
 import type { UserProfile } from '@/accounts/users/types';
+import { WriteGuard } from '@/core/utils/writeGuard';
 import { dataURLtoFile } from './picture';
 import type { ImageService } from './ImageService';
 import type { PictureHost } from './PictureEditorService';
@@ -79,6 +80,8 @@ export class ProfileCtrl {
   preview = '';
   /** The webcam's take-picture popover is open. */
   webcamOpen = false;
+  /** The profile's writes (the save, the picture): while one runs a repeat of it is ignored. */
+  readonly writes = new WriteGuard();
   /** Counts the crop editors built: each new picture and each rotation builds a fresh one. */
   editorBuild = 0;
   private pendingBuild: unknown = null;
@@ -115,8 +118,17 @@ export class ProfileCtrl {
     this.showCameraButton = !this.deps.isIOS && this.editMode;
   }
 
-  /** Saves names and mobile number; a failure keeps the edits on screen. */
+  /** The profile is being saved: Save shows it is busy. */
+  get saving(): boolean {
+    return this.writes.busy('save');
+  }
+
+  /** Saves names and mobile number; a failure keeps the edits on screen. A second tap while it runs is the same save. */
   async saveProfile(): Promise<void> {
+    await this.writes.run(() => this.save(), 'save');
+  }
+
+  private async save(): Promise<void> {
     const { deps } = this;
     const edit = { ...this.dataEdit };
     try {
@@ -228,8 +240,12 @@ export class ProfileCtrl {
     this.photo = '';
   }
 
-  /** Uploads the editor's crop (a PNG data URL); a failure keeps the editor open. */
+  /** Uploads the editor's crop (a PNG data URL); a failure keeps the editor open. A second tap while it runs is the same upload. */
   async savePicture(crop: string): Promise<void> {
+    await this.writes.run(() => this.upload(crop), 'picture');
+  }
+
+  private async upload(crop: string): Promise<void> {
     const { deps } = this;
     let answer: UserProfile;
     try {

@@ -30,9 +30,12 @@ interface Harness {
   went: unknown[][];
   logs: string[];
   answer: (status: number, body: unknown) => void;
+  /** Gives the identity server another configured address from now on. */
+  setServer: (server: string) => void;
 }
 
-function harness(options: { enabled?: boolean; app?: boolean; href?: string; quila?: boolean } = {}): Harness {
+function harness(options: { enabled?: boolean; app?: boolean; href?: string; quila?: boolean; server?: string; simulated?: boolean } = {}): Harness {
+  let server = options.server ?? CONFIG['auth-server-url'];
   const settings = new MemorySettings();
   const credentials = new MemoryCredentialStore();
   const requests: { url: string; body: string }[] = [];
@@ -43,7 +46,8 @@ function harness(options: { enabled?: boolean; app?: boolean; href?: string; qui
   let next = { status: 200, body: {} as unknown };
   let uuid = 0;
   const deps: SignOnDeps = {
-    config: () => CONFIG,
+    config: () => ({ ...CONFIG, 'auth-server-url': server }),
+    simulated: options.simulated ?? false,
     settings,
     credentials,
     fetch: async (url, init) => {
@@ -61,7 +65,7 @@ function harness(options: { enabled?: boolean; app?: boolean; href?: string; qui
     timers: { setInterval: (fn, ms) => setInterval(fn, ms), clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>) },
     log: { debug: (...a) => void logs.push(a.join(' ')), info: (...a) => void logs.push(a.join(' ')), warn: (...a) => void logs.push(a.join(' ')) },
   };
-  return { client: new SignOnClient(deps), settings, credentials, requests, pages, opened, went, logs, answer: (status, body) => void (next = { status, body }) };
+  return { client: new SignOnClient(deps), settings, credentials, requests, pages, opened, went, logs, answer: (status, body) => void (next = { status, body }), setServer: (value) => void (server = value) };
 }
 
 /** A token answer for the pending nonce, issued now. */
@@ -154,6 +158,56 @@ describe('the sign-on client', () => {
     // The same return once more finds no pending request.
     await expect(h.client.setTokenMobile(params(UUIDS[0]!))).rejects.toBe(false);
     expect(h.requests.length).toBe(requests);
+  });
+
+  it.each([
+    ['plain http', 'http://id.example/auth/', false],
+    ['a script address', 'javascript:alert(document.domain)//', false],
+    ['a user and password in it', 'https://user:secret@id.example/auth/', false],
+    ['no address at all', '', false],
+    ['plain http on a loopback host outside the simulated phone', 'http://127.0.0.1:8100/auth/', false],
+    ['plain http elsewhere than a loopback host under the simulated phone', 'http://id.example/auth/', true],
+  ])('builds no sign-on address from an identity server with %s', async (_name, server, simulated) => {
+    const h = harness({ server, simulated });
+    await h.client.keycloakLogin();
+    expect([h.pages, h.opened, h.settings.get(PENDING_SIGN_ON)]).toEqual([[], [], null]);
+
+    // A return, a refresh and a sign-out: nothing is sent, and the page is never sent to that address.
+    const good = harness({ simulated });
+    await good.client.keycloakLogin();
+    good.setServer(server);
+    good.answer(200, tokenAnswer());
+    await expect(good.client.setTokenMobile(`state=${UUIDS[0]}&code=c`)).rejects.toBe(false);
+    good.settings.set('keycloakTokens', JSON.stringify({ access_token: jwt({ iat: 0 }), expires_in: 1 }));
+    await good.credentials.set(REFRESH_TOKEN_CREDENTIAL, 'refresh-secret');
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(good.went).toEqual([['welcome', { refreshToken: true }]]);
+    good.client.keycloakLogout();
+    expect(good.settings.get('keycloakTokens')).toBeNull();
+    expect([good.requests, good.pages.length, good.opened]).toEqual([[], 1, []]);
+  });
+
+  it('takes a plain http identity server on a loopback host under the simulated phone', async () => {
+    const h = harness({ server: 'http://127.0.0.1:8100/auth', simulated: true });
+    await h.client.keycloakLogin();
+    expect(h.pages[0]).toMatch(/^http:\/\/127\.0\.0\.1:8100\/auth\/realms\/quila-realm\/protocol\/openid-connect\/auth\?/);
+  });
+
+  it.each([
+    ['an empty role claim clears the stored role', [], null],
+    ['an absent role claim keeps it', undefined, 'MAINTAINER'],
+    ['a new role replaces it', ['USER'], 'USER'],
+  ])('on a refresh, %s', async (_name, claim, stored) => {
+    const h = harness();
+    await h.client.keycloakLogin();
+    h.answer(200, tokenAnswer(UUIDS[1], ['MAINTAINER'], 60));
+    await h.client.setTokenMobile(`state=${UUIDS[0]}&code=c`);
+    expect(h.settings.get('role')).toBe('MAINTAINER');
+    const iat = Math.floor(Date.now() / 1000);
+    h.answer(200, { access_token: jwt(claim === undefined ? { iat } : { iat, quila_role: claim }), expires_in: 300 });
+    await vi.advanceTimersByTimeAsync(36000);
+    expect(h.requests).toHaveLength(2);
+    expect(h.settings.get('role')).toBe(stored);
   });
 
   it('keeps the role when the edition is not Quila or the token cannot be read', async () => {

@@ -1,6 +1,7 @@
 import type { CredentialStore } from '@/platform/CredentialStore';
 import type { SignOnConfig } from '@/core/config/velmorConfig';
 import type { LocalSettings } from '@/core/utils/LocalSettings';
+import { identityServerBase } from '@/core/config/identityServer';
 import { AUTH_TOKEN, KEYCLOAK_TOKENS, ROLE } from '@/accounts/signInRecord';
 import { authorizationUrl, formBody, logoutEndpoint, realmBase, returnedParams, tokenEndpoint, tokenPayload, type PendingSignOn } from './addresses';
 
@@ -25,6 +26,8 @@ export interface OAuthChecks {
 
 export interface SignOnDeps {
   config: () => SignOnConfig;
+  /** Under the simulated phone of the stand-in servers, whose identity server is plain http on a loopback host. */
+  simulated: boolean;
   settings: LocalSettings;
   credentials: CredentialStore;
   fetch: (url: string, init?: RequestInit) => Promise<Response>;
@@ -58,7 +61,13 @@ export class SignOnClient {
   async keycloakLogin(): Promise<void> {
     const { deps } = this;
     const browser = deps.systemBrowser();
-    const config = deps.config();
+    let config: SignOnConfig;
+    try {
+      config = this.config();
+    } catch (error) {
+      deps.log.warn('single sign-on not started', String(error));
+      return;
+    }
     const oauth = await deps.oauth();
     const pending: PendingSignOn = {
       state: deps.randomUUID(),
@@ -92,7 +101,13 @@ export class SignOnClient {
     deps.settings.remove(AUTH_TOKEN);
     deps.settings.remove(PENDING_SIGN_ON);
     void deps.credentials.remove(REFRESH_TOKEN_CREDENTIAL);
-    const config = deps.config();
+    let config: SignOnConfig;
+    try {
+      config = this.config();
+    } catch (error) {
+      deps.log.warn('identity server session not ended', String(error));
+      return;
+    }
     const browser = deps.systemBrowser();
     if (browser) {
       browser(logoutEndpoint(config, config.logout_landing));
@@ -140,7 +155,7 @@ export class SignOnClient {
     try {
       const refreshToken = await deps.credentials.get(REFRESH_TOKEN_CREDENTIAL);
       if (!refreshToken) throw new Error('no refresh token stored');
-      const config = deps.config();
+      const config = this.config();
       const response = await deps.fetch(tokenEndpoint(config), {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -174,7 +189,7 @@ export class SignOnClient {
       if (params.has('error')) throw new Error(`the identity server answered ${params.get('error')}`);
       const code = params.get('code');
       if (!code) throw new Error('no code returned');
-      const config = deps.config();
+      const config = this.config();
       const url = tokenEndpoint(config);
       const response = await deps.fetch(url, {
         method: 'POST',
@@ -195,6 +210,13 @@ export class SignOnClient {
       deps.log.info(SIGN_ON_FAILED, String(error));
       throw false;
     }
+  }
+
+  /** The sign-on settings, once the identity server's address has passed its check (else it throws). */
+  private config(): SignOnConfig {
+    const config = this.deps.config();
+    identityServerBase(config['auth-server-url'], this.deps.simulated);
+    return config;
   }
 
   /** The pending request, used once. */
@@ -222,7 +244,9 @@ export class SignOnClient {
     deps.settings.set(AUTH_TOKEN, accessToken);
     if (deps.isQuila()) {
       const roles = tokenPayload(accessToken)?.quila_role;
-      if (Array.isArray(roles) && typeof roles[0] === 'string') deps.settings.set(ROLE, roles[0]);
+      // A role claim that is there but empty means the role was taken away; an absent claim leaves the role as it was.
+      if (Array.isArray(roles) && roles.length === 0) deps.settings.remove(ROLE);
+      else if (Array.isArray(roles) && typeof roles[0] === 'string') deps.settings.set(ROLE, roles[0]);
     }
     deps.settings.set(KEYCLOAK_TOKENS, JSON.stringify(rest));
     this.paused = false;

@@ -19,6 +19,7 @@ function register(registry: Registry): void {
     const features = get('CustomerFeaturesService');
     return new SignOnClient({
       config: () => signOnConfig(),
+      simulated: bridge.kind === 'sim',
       settings: get('LocalSettings'),
       credentials: bridge.credentials,
       fetch: (url, init) => fetch(url, init),

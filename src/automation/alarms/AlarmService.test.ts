@@ -7,7 +7,7 @@ import { DroppedAnswerError, SessionScope } from '@/core/session/SessionScope';
 import { MemoryKeyValueStore } from '@/core/storage/KeyValueStore';
 import { device } from '../rules/fixtures';
 import type { RuleDraft } from '../rules/types';
-import { ALARMS_GENERAL_KEY, ALARMS_MAP_KEY, AlarmSaveError, AlarmService } from './AlarmService';
+import { ALARMS_GENERAL_KEY, ALARMS_MAP_KEY, AlarmSaveError, AlarmService, type AlarmServiceDeps } from './AlarmService';
 import type { Alarm } from './types';
 
 const smoke = device('s1', 'SMOKE_SENSOR', ['SMOKE']);
@@ -37,7 +37,7 @@ let deleteAlarmRule: ReturnType<typeof vi.fn>;
 let errors: unknown[];
 let published: [string, unknown][];
 
-function make() {
+function make(extra: Partial<Pick<AlarmServiceDeps, 'changes'>> = {}) {
   const scope = new SessionScope({ hubId: () => hub, logout: events.sub.logout() });
   return new AlarmService({
     cache: new CachedApi(new CacheStorage(() => store)),
@@ -53,6 +53,7 @@ function make() {
     error: (f) => errors.push(f),
     events: events as never,
     wait: (ms) => new Promise((done) => setTimeout(done, ms)),
+    ...extra,
   });
 }
 
@@ -136,6 +137,33 @@ describe('AlarmService: the stored list', () => {
     expect(generalOf(await forcedA)).toBe(false);
     expect(rest.getAlarms).toHaveBeenCalledTimes(2);
     expect(store.data.get(ALARMS_GENERAL_KEY)).toBe(false);
+  });
+
+  it.each([
+    ['nothing changed since the load started', 0, 1],
+    ['a write or a realtime message came since', 1, 2],
+  ])('a forced call made during a forced load shares it when %s', async (_case, change, requests) => {
+    let changes = 0;
+    const service = make({ changes: () => changes });
+    let release!: () => void;
+    const before = copy(served);
+    rest.getAlarmsWithoutInterceptorError!.mockImplementationOnce(() => new Promise((done) => (release = () => done(before))));
+    const first = service.getAlarms(true);
+    changes += change;
+    const forced = service.getAlarms(true);
+    await vi.waitFor(() => expect(rest.getAlarms).toHaveBeenCalledTimes(1));
+    release();
+    await Promise.all([first, forced]);
+    expect(rest.getAlarms).toHaveBeenCalledTimes(requests);
+  });
+
+  it('a forced call made during an unforced load (which may answer the stored list) gets a download of its own', async () => {
+    const service = make({ changes: () => 0 });
+    await service.getAlarms();
+    const stored = service.getAlarms();
+    const forced = service.getAlarms(true);
+    await Promise.all([stored, forced]);
+    expect(rest.getAlarms).toHaveBeenCalledTimes(2);
   });
 
   it('tries three times 2000 ms apart, then rejects and leaves the stored list as it was', async () => {

@@ -1,9 +1,12 @@
-import type { Observable, Subscription } from 'rxjs';
+import type { Observable } from 'rxjs';
 import type { CachedApi, CachedRecord, CachedResource, DownloadScope } from '@/core/cache/CachedApi';
-import { hubSetId, sameScope, type ScopeStamp, type SessionScope } from '@/core/session/SessionScope';
+import { HubCachedList } from '@/core/cache/HubCachedList';
+import { LoadUnderWay } from '@/core/session/LoadUnderWay';
+import { sameScope, type ScopeStamp, type SessionScope } from '@/core/session/SessionScope';
 import type { KeyValueStore } from '@/core/storage/KeyValueStore';
 import { isNil } from '@/core/utils/Fn';
 import { log as appLog, type Log } from '@/core/utils/log';
+import { SaveError, confirmedDelete, type SaveFailure } from '../rules/dialogues';
 import type { RuleDraft } from '../rules/types';
 import { ALARM_LEVEL, alarmsOf, generalOf, type Alarm, type AlarmList } from './types';
 
@@ -18,13 +21,9 @@ export const ALARMS_GENERAL_KEY = 'alarms.general';
 export const ALARM_DELETE_SETTLE_MS = 500;
 
 /** Why a save did not happen; the editor keeps its draft open. */
-export class AlarmSaveError extends Error {
-  constructor(
-    readonly reason: 'duplicate' | 'load' | 'save',
-    override readonly cause?: unknown,
-  ) {
-    super(reason === 'duplicate' ? 'An alarm with this name already exists' : `The alarm could not be saved (${reason})`);
-    this.name = 'AlarmSaveError';
+export class AlarmSaveError extends SaveError {
+  constructor(reason: SaveFailure, cause?: unknown) {
+    super(reason, cause, { name: 'AlarmSaveError', duplicate: 'An alarm with this name already exists', failed: 'The alarm could not be saved' });
   }
 }
 
@@ -72,6 +71,12 @@ export interface AlarmServiceDeps {
   };
   wait?: (ms: number) => Promise<void>;
   log?: Log;
+  /**
+   * Counts what could have changed the list on the server (the REST layer's writes and the realtime
+   * channel's messages). A forced call made while a load is under way shares it when the count is the
+   * same as when the load started; without it, it waits for a fresh load after it.
+   */
+  changes?: () => number;
 }
 
 type Mode = 'create' | 'edit';
@@ -93,60 +98,52 @@ function deviceForBody(device: unknown): Alarm['device'] {
  * save and delete dialogues of the alarm screens.
  */
 export class AlarmService {
-  private readonly resource: CachedResource<AlarmList>;
+  private readonly list: HubCachedList<AlarmList>;
   private readonly log: Log;
   private readonly wait: (ms: number) => Promise<void>;
   /** The last general flag stored here: false at start, null after a sign-out or a hub change. */
   private snapshot: boolean | null = false;
-  private inFlight: { stamp: ScopeStamp; promise: Promise<AlarmList> } | null = null;
+  private readonly loads = new LoadUnderWay<AlarmList>();
+  /** The last load started: whether it is a download, and the count of changes when it started. */
+  private lastLoad: { promise: Promise<AlarmList>; forced: boolean; changes: number | undefined } | null = null;
   /** The one fresh load asked while another was under way. */
   private chained: { stamp: ScopeStamp; promise: Promise<AlarmList> } | null = null;
   /** The room the stored list was loaded for (the edition that lists alarms by room). */
   private storedRoom: string | null | undefined;
-  /** The hub of the last `hubSet`: a second announcement of the same hub keeps the list. */
-  private hubSeen: string | undefined;
   /** Counts the general switches: only the latest one's failure restores the old value. */
   private switches = 0;
-  private readonly subscriptions: Subscription[];
 
   constructor(private readonly deps: AlarmServiceDeps) {
     this.log = deps.log ?? appLog;
     this.wait = deps.wait ?? defaultWait;
-    this.resource = deps.cache.create<AlarmList>(() => this.download(), ALARMS_CACHE, ALARMS_LIFETIME, deps.scope);
-    const { sub } = deps.events;
-    this.subscriptions = [
-      sub.logout().subscribe(() => {
-        this.hubSeen = undefined;
-        void this.clear();
-      }),
-      // What is stored belongs to one hub: another hub's list, map and flag are never answered.
-      sub.hubSet().subscribe((payload) => {
-        const hub = hubSetId(payload);
-        if (hub === undefined || hub !== this.hubSeen) void this.clear();
-        this.hubSeen = hub;
-      }),
-    ];
+    // What is stored belongs to one hub: another hub's list, map and flag are never answered.
+    this.list = new HubCachedList<AlarmList>(
+      { cache: deps.cache, scope: deps.scope, events: deps.events.sub, log: this.log },
+      { name: ALARMS_CACHE, lifetime: ALARMS_LIFETIME, load: () => this.download(), forget: () => this.clear() },
+    );
   }
 
   /** The stored list's entry, which the dashboard reads together with the device list. */
   cachedEntry(): CachedResource<AlarmList> {
-    return this.resource;
+    return this.list.entry;
   }
 
   /**
    * The alarm list: the stored one while young, else a download (always when
-   * forced). A call made while a load is under way gets that load; a forced
-   * one gets one fresh load that starts after it.
+   * forced). A call made while a load is under way gets that load; so does a
+   * forced one when that load is a download too and nothing could have changed
+   * the list since it started (screens that ask at once cost one request), otherwise it gets
+   * one fresh load that starts after it.
    */
   getAlarms(force = false): Promise<AlarmList> {
     const stamp = this.deps.scope.stamp();
-    const running = this.inFlight && sameScope(this.inFlight.stamp, stamp) ? this.inFlight : null;
-    if (running && !force) return running.promise;
+    const running = this.loads.joining(stamp);
+    if (running && (!force || this.sharesDownload(running))) return running;
     if (running) {
       if (this.chained && sameScope(this.chained.stamp, stamp)) return this.chained.promise;
       const entry = {
         stamp,
-        promise: running.promise.then(
+        promise: running.then(
           () => undefined,
           () => undefined,
         ).then(() => {
@@ -162,7 +159,7 @@ export class AlarmService {
 
   /** The stored list and its time text, without any call. */
   getCachedAlarms(): Promise<CachedRecord<AlarmList>> {
-    return this.resource.getCachedData();
+    return this.list.entry.getCachedData();
   }
 
   /** Device id to the on/off of its alarm, as the last load stored it; null when none is stored. */
@@ -217,19 +214,19 @@ export class AlarmService {
    * Deletes an alarm once confirmed: `alarmDeleted` at once, the answer 500 ms
    * later. Cancel leaves the promise pending: the caller stays where it is.
    */
-  async deleteAlarm(alarm: Alarm): Promise<unknown> {
-    if (!(await this.deps.confirmDelete())) return new Promise<never>(() => undefined);
+  deleteAlarm(alarm: Alarm): Promise<unknown> {
+    const { deps } = this;
     const id = alarm.alarmUID ?? '';
-    let answer: unknown;
-    try {
-      answer = this.deps.isQuila() ? await this.deps.deleteAlarmRule(id) : await this.deps.rest().deleteAlarm({ id });
-    } catch (failure) {
-      this.deps.error(failure);
-      throw failure;
-    }
-    this.deps.events.dispatch.alarmDeleted(alarm);
-    await this.wait(ALARM_DELETE_SETTLE_MS);
-    return answer;
+    return confirmedDelete(
+      {
+        confirm: () => deps.confirmDelete(),
+        remove: () => (deps.isQuila() ? deps.deleteAlarmRule(id) : deps.rest().deleteAlarm({ id })),
+        error: (failure) => deps.error(failure),
+        deleted: () => deps.events.dispatch.alarmDeleted(alarm),
+        wait: this.wait,
+      },
+      ALARM_DELETE_SETTLE_MS,
+    );
   }
 
   /** Removes the stored list, the map and the general switch (and, unless kept, the snapshot). */
@@ -237,13 +234,11 @@ export class AlarmService {
     if (forgetSnapshot) this.snapshot = null;
     this.storedRoom = undefined;
     const { store } = this.deps;
-    await Promise.all([this.resource.clear(), store.removeItem(ALARMS_MAP_KEY), store.removeItem(ALARMS_GENERAL_KEY)]).catch((error: unknown) =>
-      this.log.error('alarms: the stored list could not be removed', error),
-    );
+    await this.list.clear(() => [store.removeItem(ALARMS_MAP_KEY), store.removeItem(ALARMS_GENERAL_KEY)]);
   }
 
   dispose(): void {
-    for (const subscription of this.subscriptions) subscription.unsubscribe();
+    this.list.dispose();
   }
 
   private start(force: boolean): Promise<AlarmList> {
@@ -260,20 +255,21 @@ export class AlarmService {
         force = true;
       }
     }
-    const request = cleared.then(() => this.resource.getData(force)).then(async (list) => {
+    const request = cleared.then(() => this.list.getData(force)).then(async (list) => {
       scope.check(stamp, ALARMS_CACHE);
       if (room !== undefined) this.storedRoom = room;
       await this.summarise(list);
       return list;
     });
-    const entry = {
-      stamp,
-      promise: request.finally(() => {
-        if (this.inFlight === entry) this.inFlight = null;
-      }),
-    };
-    this.inFlight = entry;
-    return entry.promise;
+    const promise = this.loads.start(stamp, request);
+    this.lastLoad = { promise, forced: force, changes: this.deps.changes?.() };
+    return promise;
+  }
+
+  /** Whether a forced call may share the load under way: a download, with nothing changed since it started. */
+  private sharesDownload(running: Promise<AlarmList>): boolean {
+    const last = this.lastLoad;
+    return last !== null && last.promise === running && last.forced && last.changes !== undefined && last.changes === this.deps.changes?.();
   }
 
   private download(): Promise<AlarmList> {

@@ -144,6 +144,21 @@ describe('EditAlarmController', () => {
     expect(ctrl.saving).toBe(false);
   });
 
+  it('saves once for two taps, and takes no condition while the save runs', async () => {
+    let accepted!: (ok: boolean) => void;
+    saved.mockImplementationOnce(() => new Promise<boolean>((done) => (accepted = done)));
+    const ctrl = make({ if: { device: smoke, prop: smoke.properties[0], value: 'ON', comparator: 'EQUALS' }, ifChoice: 'ON' });
+    const first = ctrl.saveAlarmRule();
+    expect(ctrl.saving).toBe(true);
+    await ctrl.saveAlarmRule();
+    ctrl.setCondition(smoke.properties[0], 'OFF');
+    accepted(true);
+    await first;
+    expect(saved).toHaveBeenCalledOnce();
+    expect(ctrl.rule.if?.value).toBe('ON');
+    expect(ctrl.saving).toBe(false);
+  });
+
   it('saves nothing while the model is incomplete', async () => {
     const ctrl = make({ if: { device: smoke, prop: smoke.properties[0], value: 0, comparator: 'EQUALS' } });
     await ctrl.saveAlarmRule();

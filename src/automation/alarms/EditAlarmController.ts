@@ -1,4 +1,5 @@
 import { log as appLog, type Log } from '@/core/utils/log';
+import { wasIgnored, WriteGuard } from '@/core/utils/writeGuard';
 import { catalogueEntry, Devices, type DeviceCatalogue } from '@/devices/catalogue';
 import type { Device, DeviceProperty } from '@/devices/model/types';
 import { conditionRequest, type StepperRequest } from '../rules/LevelStepperService';
@@ -41,7 +42,8 @@ export class EditAlarmController implements ConditionHost {
   readonly newAlarm: boolean;
   readonly title: string;
   readonly rule: AlarmModel;
-  saving = false;
+  /** The save: while it runs a second Save is ignored and the editor takes no input. */
+  readonly writes = new WriteGuard(() => this.changed());
   /** The model as it stood after its last settled change, to undo a cancelled stepper. */
   private settled: { if: RuleDraft['if']; ifChoice: unknown };
   private readonly catalogue: DeviceCatalogue;
@@ -61,6 +63,11 @@ export class EditAlarmController implements ConditionHost {
     this.title = this.newAlarm ? 'alarm.createAlarm' : 'alarm.editAlarm';
     if (!this.newAlarm) this.reopen(model);
     this.settled = this.snapshot();
+  }
+
+  /** A save is under way: Save shows it is busy, and the picker and the device header take no input. */
+  get saving(): boolean {
+    return this.writes.busy();
   }
 
   /** The model is complete: device, property, value (0 counts), comparator and the chosen row. */
@@ -90,6 +97,7 @@ export class EditAlarmController implements ConditionHost {
   }
 
   setCondition(property: DeviceProperty | undefined, value: unknown, comparator?: string, type?: string): void {
+    if (this.saving) return;
     const condition = (this.rule.if ??= {});
     condition.prop = property;
     condition.value = value;
@@ -100,7 +108,7 @@ export class EditAlarmController implements ConditionHost {
 
   /** The stepper of a condition; Save sets it, Cancel puts back the row chosen before the tap. */
   async setDimmerCondition(property: DeviceProperty | undefined, condition: PickerDraft['if'], showComparator: boolean): Promise<void> {
-    if (!property) return;
+    if (!property || this.saving) return;
     this.changed();
     const request = conditionRequest(property as never, condition as never, showComparator, this.deps.translate);
     const answer = await this.deps.stepper().setDimmer(request);
@@ -119,6 +127,7 @@ export class EditAlarmController implements ConditionHost {
 
   /** A tap on the device header: another condition device, which clears the condition. */
   async setConditionDevice(): Promise<void> {
+    if (this.saving) return;
     let chosen: unknown;
     try {
       const current = this.rule.if?.device;
@@ -145,21 +154,18 @@ export class EditAlarmController implements ConditionHost {
    * name, a refused name or a failed save keep the editor open.
    */
   async saveAlarmRule(): Promise<void> {
-    if (!this.isAlarmRuleValid || this.saving) return;
-    this.saving = true;
-    this.changed();
-    let saved = false;
-    try {
-      if (this.deps.isQuila) saved = await this.deps.alarmRules().createAlarmRule(this.rule);
-      else saved = this.newAlarm ? await this.deps.alarms().createAlarmRule(this.rule) : await this.deps.alarms().editAlarmRule(this.rule);
-    } catch (error) {
-      // Cancelled, or told to the user by the service.
-      if (error !== undefined && error !== false) this.log.debug('alarm editor: not saved', error);
-    } finally {
-      this.saving = false;
-      this.changed();
-    }
-    if (!saved) return;
+    if (!this.isAlarmRuleValid) return;
+    const saved = await this.writes.run(async () => {
+      try {
+        if (this.deps.isQuila) return await this.deps.alarmRules().createAlarmRule(this.rule);
+        return this.newAlarm ? await this.deps.alarms().createAlarmRule(this.rule) : await this.deps.alarms().editAlarmRule(this.rule);
+      } catch (error) {
+        // Cancelled, or told to the user by the service.
+        if (error !== undefined && error !== false) this.log.debug('alarm editor: not saved', error);
+        return false;
+      }
+    });
+    if (wasIgnored(saved) || !saved) return;
     this.setTimer(() => {
       if (this.deps.isQuila) this.deps.leave({ root: 'app.notificationsDashboard' });
       else this.deps.leave({ back: this.newAlarm ? 1 : 2 });

@@ -92,6 +92,7 @@ export function register(registry: Registry): void {
         },
         events: alarmEvents(registry),
         log,
+        changes: () => get('RestService').changes(),
       }),
   );
 }

@@ -123,6 +123,14 @@ describe('EditRuleController, opening', () => {
     expect(() => JSON.stringify(ctrl.rule)).not.toThrow();
   });
 
+  it.each([
+    ['every device still there', [[deviceTarget(lamp), own(lamp, 'SWITCH'), 'OFF'], [deviceTarget(lamp2), own(lamp2, 'SWITCH'), 'OFF']], 0],
+    ['one action on a removed device', [[deviceTarget(lamp), own(lamp, 'SWITCH'), 'OFF'], [undefined, own(lamp2, 'SWITCH'), 'OFF']], 1],
+    ['its only action on a removed device', [[undefined, own(lamp, 'SWITCH'), 'ON']], 1],
+  ] as const)('tells, before saving, how many actions on removed devices a reopened rule drops: %s', (_case, actions, removed) => {
+    expect(make(stored(on(door, 'DOOR', 'OPEN'), actions as never)).removedActions).toBe(removed);
+  });
+
   it('opens a rule whose first action has no target with the target empty', () => {
     const ctrl = make(stored(on(door, 'DOOR', 'OPEN'), [[undefined, { propertyUID: 'gone-SWITCH', category: '' }, 'ON']]));
     expect(ctrl.rule.do!.device).toBeUndefined();
@@ -287,6 +295,26 @@ describe('EditRuleController, saving', () => {
     vi.advanceTimersByTime(2000);
     expect(calls).not.toContain('list');
     expect(JSON.stringify(ctrl.rule)).toBe(before);
+    expect(ctrl.saving).toBe(false);
+  });
+
+  it('takes no input while its save runs: a second tap 3 ms later neither saves again nor changes what is sent', async () => {
+    const ctrl = make(stored(on(door, 'DOOR', 'OPEN'), [[deviceTarget(thermostat), own(thermostat, 'SETPOINT_TEMPERATURE'), 30]]));
+    expect(ctrl.rule).toMatchObject({ do: { value: 30 }, doChoice: 'SETPOINT_TEMPERATURE' });
+    let accepted!: (saved: boolean) => void;
+    const sent: string[] = [];
+    save.mockImplementation((draft) => new Promise((done) => (accepted = (saved) => (sent.push(JSON.stringify(draft)), done(saved)))));
+    const first = ctrl.saveRule();
+    expect(ctrl.saving).toBe(true);
+    vi.advanceTimersByTime(3);
+    const off = actionChoices(ctrl.actionPicker, ctrl.target).rows[1]!;
+    tapAction(ctrl, ctrl.target!, off);
+    await expect(ctrl.saveRule()).resolves.toBe(false);
+    accepted(true);
+    await expect(first).resolves.toBe(true);
+    expect(save).toHaveBeenCalledOnce();
+    expect(JSON.parse(sent[0]!)).toMatchObject({ do: { value: 30 }, doChoice: 'SETPOINT_TEMPERATURE' });
+    expect(ctrl.rule).toMatchObject({ do: { value: 30 }, doChoice: 'SETPOINT_TEMPERATURE' });
     expect(ctrl.saving).toBe(false);
   });
 

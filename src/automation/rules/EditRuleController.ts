@@ -1,5 +1,6 @@
 import { deepClone, notNil } from '@/core/utils/Fn';
 import { log as appLog, type Log } from '@/core/utils/log';
+import { wasIgnored, WriteGuard } from '@/core/utils/writeGuard';
 import { MathUtils } from '@/core/utils/MathUtils';
 import { Devices, type DeviceCatalogue } from '@/devices/catalogue';
 import { firstProperty } from '@/devices/model/devices';
@@ -72,8 +73,10 @@ export class EditRuleController implements ConditionHost, ActionHost {
   readonly canCreateIfRules: boolean;
   ruleSaveVisible = false;
   isRuleValid = false;
-  /** A save is under way: Save is not offered twice. */
-  saving = false;
+  /** Actions of the reopened rule whose device is no longer in the hub: the editor says that saving drops them. */
+  removedActions = 0;
+  /** The save: while it runs a second Save is ignored and the editor takes no input. */
+  readonly writes = new WriteGuard();
   private previous: RuleDraft = { if: {}, do: {} };
   private lastText = JSON.stringify(this.previous);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -99,7 +102,13 @@ export class EditRuleController implements ConditionHost, ActionHost {
   // -------------------------------------------------------------------------
   // Callbacks of the pickers
 
+  /** A save is under way: Save shows it is busy, and the pickers and choosers take no input. */
+  get saving(): boolean {
+    return this.writes.busy();
+  }
+
   setCondition(property: DeviceProperty | RuleProperty | undefined, value: unknown, comparator?: string, type?: string): void {
+    if (this.saving) return;
     const condition = (this.rule.if ??= {});
     condition.prop = property;
     condition.value = value;
@@ -109,6 +118,7 @@ export class EditRuleController implements ConditionHost, ActionHost {
   }
 
   async setDimmerCondition(property: DeviceProperty | undefined, condition: RuleDraft['if'] | null | undefined, showComparator: boolean): Promise<void> {
+    if (this.saving) return;
     this.changed();
     if (!property) return;
     const answer = await this.deps.stepper().setDimmer(conditionRequest(property, condition as never, showComparator, this.deps.translate));
@@ -118,6 +128,7 @@ export class EditRuleController implements ConditionHost, ActionHost {
   }
 
   setAction(property: DeviceProperty | RuleProperty | undefined, method: string, value: unknown): void {
+    if (this.saving) return;
     const action = (this.rule.do ??= {});
     action.prop = property;
     action.method = method;
@@ -131,6 +142,7 @@ export class EditRuleController implements ConditionHost, ActionHost {
   }
 
   async setDimmerAction(property: DeviceProperty | undefined, action: RuleDraft['do'] | null | undefined): Promise<void> {
+    if (this.saving) return;
     this.changed();
     if (!property) return;
     const answer = await this.deps.stepper().setDimmer(actionRequest(property, action as never, this.deps.translate));
@@ -140,6 +152,7 @@ export class EditRuleController implements ConditionHost, ActionHost {
   }
 
   async setScheduler(): Promise<void> {
+    if (this.saving) return;
     const schedule = await this.deps.rules().openPopupScheduler(this.rule.scheduler);
     if (this.left) return;
     this.rule.scheduler = schedule;
@@ -152,29 +165,31 @@ export class EditRuleController implements ConditionHost, ActionHost {
 
   /** The first choice of a new rule, and a tap on the condition device's (or a schedule's target's) header. */
   setConditionDevice(role: Role, isScheduler: boolean): Promise<void> {
+    if (this.saving) return Promise.resolve();
     this.isScheduler = isScheduler;
     return this.choose(role);
   }
 
   /** A tap on the action target's header, or on "Then set ...". */
   setActionDevice(): Promise<void> {
+    if (this.saving) return Promise.resolve();
     return this.choose('do');
   }
 
-  /** Saves through the rule service; the list opens 1000 ms after the server accepted the rule. */
+  /** Saves through the rule service; the list opens 1000 ms after the server accepted the rule. A Save while one runs is ignored. */
   async saveRule(): Promise<boolean> {
     if (this.saving || !this.isRuleValid) return false;
-    this.saving = true;
-    let saved = false;
-    try {
-      const rules = this.deps.rules();
-      saved = (await (notNil(this.rule.ruleUID) ? rules.editRule(this.rule) : rules.createRule(this.rule))) === true;
-    } catch (reason) {
-      // Cancelled, a taken name or a failed save: the draft stays, its popup has told the user.
-      if (reason !== undefined && reason !== false) this.log.debug('rule editor: not saved', reason);
-    } finally {
-      this.saving = false;
-    }
+    const answer = await this.writes.run(async () => {
+      try {
+        const rules = this.deps.rules();
+        return (await (notNil(this.rule.ruleUID) ? rules.editRule(this.rule) : rules.createRule(this.rule))) === true;
+      } catch (reason) {
+        // Cancelled, a taken name or a failed save: the draft stays, its popup has told the user.
+        if (reason !== undefined && reason !== false) this.log.debug('rule editor: not saved', reason);
+        return false;
+      }
+    });
+    const saved = !wasIgnored(answer) && answer;
     if (saved && !this.left) this.later(() => this.deps.toList(), TO_LIST_MS);
     return saved;
   }
@@ -217,6 +232,7 @@ export class EditRuleController implements ConditionHost, ActionHost {
     const draft: RuleDraft = { if: {}, do: {}, name: stored.name, ruleUID: stored.ruleUID };
     this.rule = draft;
     const actions = Array.isArray(stored.actions) ? stored.actions : [];
+    this.removedActions = actions.filter((action) => !actionTarget(action)).length;
     const first = actions[0];
     const target = actionTarget(first);
     if (target) {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { bracketTranslate, FakePopups } from '@/accounts/entry/fakes';
 import { DevicesCategory } from '../devicesCategory';
+import en from '../../../res/locale-en.json';
+import it_ from '../../../res/locale-it.json';
 import { actionRequest, conditionRequest, getValueOf, LevelStepperService, onGrid, STEPPER_TEMPLATE, StepperState, type StepperProperty } from './LevelStepperService';
 
 const state = (property: StepperProperty, initValue?: unknown, defaultInitValue?: unknown, comparator = false) =>
@@ -120,5 +122,24 @@ describe('LevelStepperService', () => {
     expect(conditionRequest({ name: 'Temp', value: 20 }, { value: 21.5, comparator: 'GREATER' }, true, t)).toMatchObject({ title: 'If Temp is', initComparator: 'GREATER', initValue: 21.5 });
     expect(actionRequest({ name: 'Setpoint', value: 19 }, { value: 22 }, t)).toMatchObject({ title: 'Set Setpoint', comparator: false, initValue: 22, defaultInitValue: 19 });
     expect(actionRequest({ name: 'Setpoint', value: 19 }, null, t).initValue).toBe(19);
+  });
+
+  /** The app's translation over one locale file: a missing key shows as itself. */
+  const tableOf = (table: unknown) => (key: string) => {
+    let node: unknown = table;
+    for (const part of key.split('.')) node = node && typeof node === 'object' ? (node as Record<string, unknown>)[part] : undefined;
+    return typeof node === 'string' ? node : key;
+  };
+  it.each([
+    ['condition', { name: 'HUMIDITY', category: 'HUMIDITY' }, 'Se Umidità è', 'If Humidity is'],
+    ['action', { name: 'SETPOINT_TEMPERATURE_DESIRE', category: 'SETPOINT_TEMPERATURE' }, 'Imposta Temperatura desiderata a', 'Set Desired temperature'],
+    ['condition', { name: 'POWER', category: 'POWER' }, 'Se Potenza istantanea è', 'If Instant power is'],
+    ['condition', { category: 'SETPOINT_TEMPERATURE' }, 'Se Temperatura desiderata è', 'If Desired temperature is'],
+    ['action', { name: 'Livello', category: 'LEVEL' }, 'Imposta Livello a', 'Set Livello'],
+  ] as const)('titles a %s stepper on %o by the property\'s shown name', (kind, property, italian, english) => {
+    for (const [t, title] of [[tableOf(it_), italian], [tableOf(en), english]] as const) {
+      const request = kind === 'condition' ? conditionRequest(property, {}, true, t) : actionRequest(property, null, t);
+      expect(request.title).toBe(title);
+    }
   });
 });

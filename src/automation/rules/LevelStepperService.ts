@@ -1,5 +1,6 @@
 import type { PopupService } from '@/core/errors/PopupService';
 import { MathUtils } from '@/core/utils/MathUtils';
+import { propertyLabel } from '@/devices/model/propertyLabel';
 import { categoryEntry } from '../devicesCategory';
 import { Comparator } from './types';
 
@@ -181,7 +182,7 @@ function wholeValue(property: StepperProperty): number | undefined {
 /** The stepper of a condition: "If <name> is", the comparators when asked, EQUALS when the condition has none. */
 export function conditionRequest(property: StepperProperty, condition: StepperRecord | null | undefined, showComparator: boolean, t: Translate): StepperRequest {
   return {
-    title: heading([t('rule.if'), t(String(getValueOf('name', property) ?? '')), t('rule.is')]),
+    title: heading([t('rule.if'), propertyLabel(getValueOf('name', property), t), t('rule.is')]),
     comparator: showComparator,
     initComparator: condition?.comparator || Comparator.EQUALS,
     initValue: condition?.value,
@@ -193,7 +194,7 @@ export function conditionRequest(property: StepperProperty, condition: StepperRe
 /** The stepper of an action: "Set <name> to", no comparator; without an action record it starts from the property's value. */
 export function actionRequest(property: StepperProperty, action: StepperRecord | null | undefined, t: Translate): StepperRequest {
   return {
-    title: heading([t('rule.Set'), t(String(getValueOf('name', property) ?? '')), t('rule.to')]),
+    title: heading([t('rule.Set'), propertyLabel(getValueOf('name', property), t), t('rule.to')]),
     comparator: false,
     initValue: action ? action.value : property?.value,
     defaultInitValue: wholeValue(property),

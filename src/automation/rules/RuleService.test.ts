@@ -198,6 +198,21 @@ describe('saving a rule', () => {
     expect(published).toEqual([['ruleCreated', draft]]);
   });
 
+  it('sends the draft as it stood when its name was accepted, whatever the editor changes while the list is fetched', async () => {
+    let listed!: () => void;
+    rest.getRules.mockImplementation(() => new Promise((done) => (listed = () => done(JSON.parse(JSON.stringify(served))))));
+    const draft = lampDraft();
+    const saving = make().createRule(draft);
+    await vi.waitFor(() => expect(rest.getRules).toHaveBeenCalled());
+    // A second tap lands on another row of the picker under the closed prompt.
+    draft.do!.value = 'OFF';
+    draft.doChoice = 'OFF';
+    listed();
+    await expect(saving).resolves.toBe(true);
+    expect(sentBody()!.actions[0]!.operation.params).toEqual([{ name: 'value', value: 'ON' }]);
+    expect(published).toEqual([['ruleCreated', lampDraft()]]);
+  });
+
   it('draws the new id again while it is already in the list', async () => {
     served.push(rule('Rule_17000000000005', 'taken id', [], []));
     randoms = [0.5, 0.5, 0.7];

@@ -1,9 +1,12 @@
 import type { Observable, Subscription } from 'rxjs';
-import type { CachedApi, CachedResource, DownloadScope } from '@/core/cache/CachedApi';
-import { hubSetId, type SessionScope } from '@/core/session/SessionScope';
+import type { CachedApi, DownloadScope } from '@/core/cache/CachedApi';
+import { HubCachedList } from '@/core/cache/HubCachedList';
+import type { SessionScope } from '@/core/session/SessionScope';
+import { deepClone } from '@/core/utils/Fn';
 import { log as appLog, type Log } from '@/core/utils/log';
 import type { Device } from '@/devices/model/types';
 import type { CronSchedule } from './cronSchedule';
+import { SaveError, confirmedDelete, type SaveFailure } from './dialogues';
 import {
   ALARM_DEVICE_TYPE,
   SCENE_DEVICE_UID,
@@ -26,13 +29,9 @@ export const RULES_LIFETIME = 10 * 60000;
 export const DELETE_SETTLE_MS = 500;
 
 /** Why a save did not happen, for the editor that keeps its draft open. */
-export class RuleSaveError extends Error {
-  constructor(
-    readonly reason: 'duplicate' | 'load' | 'save',
-    override readonly cause?: unknown,
-  ) {
-    super(reason === 'duplicate' ? 'A rule with this name already exists' : `The rule could not be saved (${reason})`);
-    this.name = 'RuleSaveError';
+export class RuleSaveError extends SaveError {
+  constructor(reason: SaveFailure, cause?: unknown) {
+    super(reason, cause, { name: 'RuleSaveError', duplicate: 'A rule with this name already exists', failed: 'The rule could not be saved' });
   }
 }
 
@@ -139,10 +138,8 @@ function asRules(list: unknown): Rule[] {
  * switched and deleted on the server.
  */
 export class RuleService {
-  private readonly resource: CachedResource<unknown>;
+  private readonly list: HubCachedList<unknown>;
   private forceNextLoad = false;
-  /** The hub of the last `hubSet`: a second announcement of the same hub keeps the list. */
-  private hubSeen: string | undefined;
   private readonly subscriptions: Subscription[];
   private readonly log: Log;
   private readonly now: () => number;
@@ -154,20 +151,13 @@ export class RuleService {
     this.now = deps.now ?? (() => Date.now());
     this.random = deps.random ?? Math.random;
     this.wait = deps.wait ?? defaultWait;
-    this.resource = deps.cache.create<unknown>(() => deps.rest().getRules(), RULES_CACHE, RULES_LIFETIME, deps.scope);
-    const { sub } = deps.events;
+    // The stored list belongs to one hub: another hub's is never answered.
+    this.list = new HubCachedList<unknown>(
+      { cache: deps.cache, scope: deps.scope, events: deps.events.sub, log: this.log },
+      { name: RULES_CACHE, lifetime: RULES_LIFETIME, load: () => deps.rest().getRules() },
+    );
     this.subscriptions = [
-      sub.logout().subscribe(() => {
-        this.hubSeen = undefined;
-        void this.clear();
-      }),
-      // The stored list belongs to one hub: another hub's is never answered.
-      sub.hubSet().subscribe((payload) => {
-        const hub = hubSetId(payload);
-        if (hub === undefined || hub !== this.hubSeen) void this.clear();
-        this.hubSeen = hub;
-      }),
-      sub.deviceRemoved().subscribe(() => {
+      deps.events.sub.deviceRemoved().subscribe(() => {
         this.log.debug('device removed: the next rule load fetches afresh');
         this.forceNextLoad = true;
       }),
@@ -180,7 +170,7 @@ export class RuleService {
     this.forceNextLoad = false;
     const stamp = this.deps.scope.stamp();
     const [list, devices, targets] = await Promise.all([
-      this.resource.getData(effective),
+      this.list.getData(effective),
       this.deps.devices().getDevices(effective),
       this.deps.targets().getActionsRules(),
     ]);
@@ -216,18 +206,18 @@ export class RuleService {
    * Deletes a rule once confirmed; `ruleDeleted` at once, the answer 500 ms
    * later. Cancel leaves the promise pending: the caller stays where it is.
    */
-  async deleteRule(rule: Rule): Promise<unknown> {
-    if (!(await this.deps.confirmDelete())) return new Promise<never>(() => undefined);
-    let answer: unknown;
-    try {
-      answer = await this.deps.rest().deleteRule({ id: rule.ruleUID });
-    } catch (failure) {
-      this.deps.error(failure);
-      throw failure;
-    }
-    this.deps.events.dispatch.ruleDeleted(rule);
-    await this.wait(DELETE_SETTLE_MS);
-    return answer;
+  deleteRule(rule: Rule): Promise<unknown> {
+    const { deps } = this;
+    return confirmedDelete(
+      {
+        confirm: () => deps.confirmDelete(),
+        remove: () => deps.rest().deleteRule({ id: rule.ruleUID }),
+        error: (failure) => deps.error(failure),
+        deleted: () => deps.events.dispatch.ruleDeleted(rule),
+        wait: this.wait,
+      },
+      DELETE_SETTLE_MS,
+    );
   }
 
   setRuleOn(ruleUID: string): Promise<unknown> {
@@ -245,10 +235,11 @@ export class RuleService {
 
   /** Removes the stored list and its time stamp. */
   clear(): Promise<void> {
-    return this.resource.clear().catch((error: unknown) => this.log.error('rules: the stored list could not be removed', error));
+    return this.list.clear();
   }
 
   dispose(): void {
+    this.list.dispose();
     for (const subscription of this.subscriptions) subscription.unsubscribe();
   }
 
@@ -268,6 +259,9 @@ export class RuleService {
     const typed = await this.deps.messages().promptAskNameRule(mode === 'edit' ? draft.name : '');
     const name = String(typed ?? '').trim();
     if (name === '') return false;
+    // What is sent is the draft as it stood when its name was accepted: a tap
+    // that reaches the editor while the list is fetched changes nothing here.
+    const confirmed = deepClone(draft);
 
     let rules: Rule[];
     try {
@@ -278,28 +272,30 @@ export class RuleService {
     }
     const collator = new Intl.Collator();
     const taken = rules.some(
-      (rule) => (!rule.ruleUID || rule.ruleUID !== draft.ruleUID) && typeof rule.name === 'string' && collator.compare(rule.name, name) === 0,
+      (rule) => (!rule.ruleUID || rule.ruleUID !== confirmed.ruleUID) && typeof rule.name === 'string' && collator.compare(rule.name, name) === 0,
     );
     if (taken) {
       await this.deps.messages().alertExistingRule();
       throw new RuleSaveError('duplicate');
     }
 
-    let ruleUID = draft.ruleUID ?? '';
+    let ruleUID = confirmed.ruleUID ?? '';
     if (mode === 'create') {
       const known = new Set(rules.map((rule) => rule.ruleUID));
       do ruleUID = newRuleUID(this.now(), this.random);
       while (known.has(ruleUID));
     }
-    const body: RuleBody = { name, conditions: conditionsOf(draft), actions: actionsOf(draft), ruleUID };
+    const body: RuleBody = { name, conditions: conditionsOf(confirmed), actions: actionsOf(confirmed), ruleUID };
+    // A scene action names the scene placeholder as its property, on the editor's draft too.
+    if (confirmed.do?.device?.modelType === 'SCENE' && draft.do) draft.do.prop = { ...(draft.do.prop ?? {}), propertyUID: SCENE_DEVICE_UID };
     try {
       await this.deps.rest().putRules({ id: ruleUID }, body);
     } catch (failure) {
       this.deps.error(failure);
       throw new RuleSaveError('save', failure);
     }
-    if (mode === 'create') this.deps.events.dispatch.ruleCreated(draft);
-    else this.deps.events.dispatch.ruleUpdated(draft);
+    if (mode === 'create') this.deps.events.dispatch.ruleCreated(confirmed);
+    else this.deps.events.dispatch.ruleUpdated(confirmed);
     return true;
   }
 }

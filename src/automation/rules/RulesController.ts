@@ -1,5 +1,5 @@
 import { merge, type Observable, type Subscription } from 'rxjs';
-import { hubSetId, isDroppedAnswer } from '@/core/session/SessionScope';
+import { forgetOnHubChange, isDroppedAnswer } from '@/core/session/SessionScope';
 import { log as appLog, type Log } from '@/core/utils/log';
 import type { Rule } from './types';
 
@@ -54,7 +54,6 @@ export class RulesController {
   no_devices = false;
   /** Set by a toggle so that the tap reaching the row right after does not open the detail. */
   private swallow = false;
-  private hubSeen: string | undefined;
   private loads = 0;
   private readonly switches = new Map<string, number>();
   private switchTurns = 0;
@@ -71,15 +70,7 @@ export class RulesController {
       merge(sub.ruleCreated(), sub.ruleUpdated(), sub.ruleDeleted()).subscribe(() => this.refreshList(true, true, RELOAD_DELAY_MS)),
       sub.deviceUpdated().subscribe(() => dispatch.ruleUpdated()),
       // The list belongs to one hub and one user; a second announcement of the same hub keeps it.
-      sub.logout().subscribe(() => {
-        this.hubSeen = undefined;
-        this.forget();
-      }),
-      sub.hubSet().subscribe((payload) => {
-        const hub = hubSetId(payload);
-        if (hub === undefined || hub !== this.hubSeen) this.forget();
-        this.hubSeen = hub;
-      }),
+      ...forgetOnHubChange(sub, () => this.forget()),
     ];
   }
 

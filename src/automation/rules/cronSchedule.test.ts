@@ -53,6 +53,15 @@ describe('the weekly schedule', () => {
   });
 });
 
+describe('a stored schedule with no day', () => {
+  it.each([
+    ['en', 'At 08:00, no day chosen'],
+    ['it', 'Alle 08:00, nessun giorno scelto'],
+  ])('reads in %s as its time and that no day is chosen, never as daily', (language, words) => {
+    expect(describeSchedule('0 0 8 ? *  *', language, language === 'en' ? 'no day chosen' : 'nessun giorno scelto')).toBe(words);
+  });
+});
+
 describe('the weekly schedule popup', () => {
   function open(current?: string) {
     const popups = new FakePopups();
@@ -80,6 +89,15 @@ describe('the weekly schedule popup', () => {
     empty.editor.toggle('TUE');
     expect(empty.popups.press('[generic.Save]')).toBe(true);
     await expect(empty.answer).resolves.toBe('0 0 18 ? * TUE *');
+
+    // A stored schedule whose day field is empty opens as weekly with no day, and is saved once a day is ticked.
+    const dayless = open('0 0 8 ? *  *');
+    expect(dayless.editor.weekly).toBe(true);
+    expect(Object.values(dayless.editor.days)).toEqual([false, false, false, false, false, false, false]);
+    expect(dayless.popups.press('[generic.Save]')).toBe(false);
+    dayless.editor.toggle('FRI');
+    expect(dayless.popups.press('[generic.Save]')).toBe(true);
+    await expect(dayless.answer).resolves.toBe('0 0 8 ? * FRI *');
 
     const other = open('0 0 8 ? * MON-FRI *');
     expect(other.popups.press('[generic.Save]')).toBe(true);

@@ -18,7 +18,8 @@ const BY_LOCAL_NUMBER: readonly WeekDay[] = ['SUN', 'MON', 'TUE', 'WED', 'THU', 
 /** The body of the weekly schedule popup. */
 export const SCHEDULER_TEMPLATE = 'templates/i/ruleScheduler';
 
-const WEEKLY = /^(\d+) (\d+) (\d+) \? \* ((?:MON|TUE|WED|THU|FRI|SAT|SUN)(?:,(?:MON|TUE|WED|THU|FRI|SAT|SUN))*) \*$/;
+/** The weekly form; an empty day field (every day unticked) counts too, so such a stored schedule can be repaired. */
+const WEEKLY = /^(\d+) (\d+) (\d+) \? \* ((?:MON|TUE|WED|THU|FRI|SAT|SUN)(?:,(?:MON|TUE|WED|THU|FRI|SAT|SUN))*)? \*$/;
 
 /** The schedule proposed for a rule that has none: now, today, from the phone's local clock. */
 export function defaultSchedule(now: Date): CronSchedule {
@@ -56,7 +57,7 @@ export class WeeklySchedule {
     this.weekly = match !== null;
     if (!match) return;
     for (const day of WEEK_DAYS) this.days[day] = false;
-    for (const day of match[4]!.split(',')) this.days[day as WeekDay] = true;
+    for (const day of (match[4] ?? '').split(',')) if (day !== '') this.days[day as WeekDay] = true;
     this.seconds = parseInt(match[1]!, 10);
     this.minutes = parseInt(match[2]!, 10);
     this.hours = parseInt(match[3]!, 10);

@@ -371,6 +371,8 @@ export interface PickerDraft {
 /** The callbacks of an editor that hosts condition pickers (the rule and alarm editors). */
 export interface ConditionHost {
   readonly rule: PickerDraft;
+  /** The editor's save is under way: its pickers take no tap. */
+  readonly saving?: boolean;
   setCondition(property: DeviceProperty | undefined, value: unknown, comparator?: string, type?: string): void;
   setDimmerCondition(property: DeviceProperty | undefined, condition: PickerDraft['if'], showComparator: boolean): unknown;
 }
@@ -378,6 +380,8 @@ export interface ConditionHost {
 /** The callbacks of an editor that hosts action pickers. */
 export interface ActionHost {
   readonly rule: PickerDraft;
+  /** The editor's save is under way: its pickers take no tap. */
+  readonly saving?: boolean;
   setAction(property: DeviceProperty | undefined, method: string, value: unknown): void;
   setActionAlarm(target: PickerTarget, method: string, value: unknown): void;
   setDimmerAction(property: DeviceProperty | undefined, action: PickerDraft['do']): unknown;
@@ -392,6 +396,7 @@ const sameChoice = (a: unknown, b: unknown) => a !== undefined && a !== null && 
  */
 export function tapCondition(host: ConditionHost, choice: ConditionChoice): void {
   const rule = host.rule;
+  if (host.saving) return;
   if (choice.kind === 'onoff' && sameChoice(rule.ifChoice, choice.key)) return;
   rule.ifChoice = choice.key;
   if (choice.kind === 'stepper') void host.setDimmerCondition(choice.property, rule.if, true);
@@ -401,6 +406,7 @@ export function tapCondition(host: ConditionHost, choice: ConditionChoice): void
 /** A tap on an action row: an on/off row not yet chosen calls its callback; thermostat rows call theirs at every tap. */
 export function tapAction(host: ActionHost, target: PickerTarget, choice: ActionChoice): void {
   const rule = host.rule;
+  if (host.saving) return;
   if (!choice.everyTap && sameChoice(rule.doChoice, choice.key)) return;
   rule.doChoice = choice.key;
   if (choice.kind === 'target') host.setActionAlarm(target, 'SET_VALUE', choice.send);
@@ -415,7 +421,8 @@ export function shutterChoice(rule: PickerDraft, property: DeviceProperty): unkn
 }
 
 /** An arrow tap on a shutter: the new position goes into the target's copy and into the action. */
-export function tapShutter(host: ActionHost, property: DeviceProperty, direction: 'up' | 'down'): number {
+export function tapShutter(host: ActionHost, property: DeviceProperty, direction: 'up' | 'down'): number | undefined {
+  if (host.saving) return undefined;
   const position = shutterStep(shutterChoice(host.rule, property), direction);
   property.value = position;
   host.rule.doChoice = position;

@@ -42,14 +42,18 @@ const when = (deviceUID: string, category: string, comparer: string, value: unkn
 
 const joined = (r: Rule) => joinRules([r], devices, targets)[0]!;
 const text = (source: SentenceSource, t = EN, extra: { reversed?: boolean; isAlarm?: boolean; isQuila?: boolean } = {}) =>
-  sentenceText(ruleSentence(source, { t, describeSchedule: (cron) => describeSchedule(cron, t === EN ? 'en' : 'it'), ...extra }));
+  sentenceText(ruleSentence(source, { t, describeSchedule: (cron) => describeSchedule(cron, t === EN ? 'en' : 'it', t('labels.ruleScheduler.noDay')), ...extra }));
 
 describe('rule sentences', () => {
   it.each([
     ['a door condition', rule('r', 'n', [when('d1', 'DOOR', 'EQUALS', 'OPEN')], [setOn('l1', 'SWITCH', 'SWITCH', 'ON')]), 'If Front door OPEN then set Hall light ON', 'Se Front door a APERTO allora imposta Hall light a ACCESO'],
     ['a power threshold, reversed', rule('r', 'n', [when('p1', 'POWER', 'GREATER', 1000)], [setOn('l1', 'SWITCH', 'SWITCH', 'ON')]), 'Set Hall light ON if Kitchen plug with Instant power greater than 1000 W', 'Imposta Hall light a ACCESO se Kitchen plug con Potenza istantanea maggiore di 1000 W', true],
     ['a temperature below', rule('r', 'n', [when('t1', 'TEMPERATURE', 'LESSER', 18)], [setOn('l1', 'SWITCH', 'SWITCH', 'OFF')]), 'If Outside with Detected temperature less than 18 ℃ then set Hall light OFF', 'Se Outside con Temperatura rilevata minore di 18 ℃ allora imposta Hall light a SPENTO'],
-    ['a DIFFERENT comparer', rule('r', 'n', [when('d1', 'DOOR', 'DIFFERENT', 'CLOSED')], [setOn('l1', 'SWITCH', 'SWITCH', 'ON')]), 'If Front door CLOSED then set Hall light ON', 'Se Front door a CHIUSO allora imposta Hall light a ACCESO'],
+    ['a DIFFERENT comparer', rule('r', 'n', [when('d1', 'DOOR', 'DIFFERENT', 'CLOSED')], [setOn('l1', 'SWITCH', 'SWITCH', 'ON')]), 'If Front door is not CLOSED then set Hall light ON', 'Se Front door diverso da CHIUSO allora imposta Hall light a ACCESO'],
+    ['a DIFFERENT comparer, reversed', rule('r', 'n', [when('d1', 'DOOR', 'DIFFERENT', 'OPEN')], [setOn('l1', 'SWITCH', 'SWITCH', 'OFF')]), 'Set Hall light OFF if Front door is not OPEN', 'Imposta Hall light a SPENTO se Front door diverso da APERTO', true],
+    ['a condition on a removed device', rule('r', 'n', [when('zz', 'DOOR', 'EQUALS', 'OPEN')], [setOn('l1', 'SWITCH', 'SWITCH', 'ON')]), 'If removed device OPEN then set Hall light ON', 'Se dispositivo rimosso a APERTO allora imposta Hall light a ACCESO'],
+    ['an action on a removed device', rule('r', 'n', [when('d1', 'DOOR', 'EQUALS', 'OPEN')], [setOn('yy', 'SWITCH', 'SWITCH', 'ON')]), 'If Front door OPEN then set removed device ON', 'Se Front door a APERTO allora imposta dispositivo rimosso a ACCESO'],
+    ['two switches, one of them removed', rule('r', 'n', [when('d1', 'DOOR', 'EQUALS', 'OPEN')], [setOn('l1', 'SWITCH', 'SWITCH', 'OFF'), setOn('yy', 'SWITCH', 'SWITCH', 'OFF')]), 'If Front door OPEN then set Hall light OFF', 'Se Front door a APERTO allora imposta Hall light a SPENTO'],
     ['presence on and off', rule('r', 'n', [when('c1', 'PRESENCE', 'EQUALS', 'ON')], [setOn('l1', 'SWITCH', 'SWITCH', 'ON')]), 'If Counter with Persone PRESENT then set Hall light ON', 'Se Counter con Persone a PRESENTE allora imposta Hall light a ACCESO'],
     ['presence off', rule('r', 'n', [when('c1', 'PRESENCE', 'EQUALS', 'OFF')], [setOn('l1', 'SWITCH', 'SWITCH', 'OFF')]), 'If Counter with Persone ABSENT then set Hall light OFF', 'Se Counter con Persone a ASSENTE allora imposta Hall light a SPENTO'],
     ['a setpoint of 7', rule('r', 'n', [when('d1', 'DOOR', 'EQUALS', 'OPEN')], [setOn('v1', 'THERMOSTAT', 'SETPOINT_TEMPERATURE', 7)]), 'If Front door OPEN then set Thermostat OFF', 'Se Front door a APERTO allora imposta Thermostat a SPENTO'],
@@ -59,6 +63,7 @@ describe('rule sentences', () => {
     ['a scene', rule('r', 'n', [when('d1', 'DOOR', 'EQUALS', 'OPEN')], [runScene('"s1"')]), 'If Front door OPEN then set Goodnight', 'Se Front door a APERTO allora imposta Goodnight'],
     ['an internal alarm name', rule('r', 'n', [when('d1', 'DOOR', 'EQUALS', 'OPEN')], [switchAlarm('a1', 'OFF')]), 'If Front door OPEN then set Front door OFF', 'Se Front door a APERTO allora imposta Front door a SPENTO'],
     ['a weekly schedule, always reversed', rule('r', 'n', [{ type: 'TIMER', value: '0 30 6 ? * MON,FRI *' }], [setOn('l1', 'SWITCH', 'SWITCH', 'ON')]), 'Set Hall light ON At 06:30, only on Monday and Friday', 'Imposta Hall light a ACCESO Alle 06:30, solo il lunedì e venerdì'],
+    ['a schedule with no day', rule('r', 'n', [{ type: 'TIMER', value: '0 30 6 ? *  *' }], [setOn('l1', 'SWITCH', 'SWITCH', 'ON')]), 'Set Hall light ON At 06:30, no day chosen', 'Imposta Hall light a ACCESO Alle 06:30, nessun giorno scelto'],
     ['an unreadable schedule', rule('r', 'n', [{ type: 'TIMER', value: 'soon' }], [setOn('l1', 'SWITCH', 'SWITCH', 'ON')]), 'Set Hall light ON Invalid cron expression', 'Imposta Hall light a ACCESO Invalid cron expression'],
   ])('reads %s', (_case, r, english, italian, reversed = false) => {
     expect(text(joined(structuredClone(r)), EN, { reversed })).toBe(english);
@@ -77,7 +82,7 @@ describe('rule sentences', () => {
 
   it('never breaks on a missing condition device, an action without target or a rule without parts', () => {
     const orphan = joined(rule('r', 'n', [when('zz', 'DOOR', 'EQUALS', 'OPEN')], [setOn('yy', 'SWITCH', 'SWITCH', 'ON')]));
-    expect(text(orphan)).toBe('If OPEN then set ON');
+    expect(text(orphan)).toBe('If removed device OPEN then set removed device ON');
     const sceneGone = joinRules([rule('r', 'n', [{ type: 'TIMER', value: '0 0 7 ? * MON *' }], [runScene('"gone"')])], devices, [])[0]!;
     expect(text(sceneGone)).toBe('Set At 07:00, only on Monday');
     expect(text({} as SentenceSource)).toBe('If');
@@ -89,7 +94,8 @@ describe('rule sentences', () => {
     const cases: [string, string, string][] = [
       ['1.00', 'EQUALS', 'If Front door OPEN'],
       ['1.00', 'DIFFERENT', 'If Front door CLOSED'],
-      ['OPEN', 'DIFFERENT', 'If Front door OPEN'],
+      ['OPEN', 'DIFFERENT', 'If Front door is not OPEN'],
+      ['CLOSED', 'DIFFERENT', 'If Front door is not CLOSED'],
     ];
     for (const [value, comparer, expected] of cases) {
       const stored = { alarmUID: 'a', name: 'a', device: door, condition: { device: door, property: door.properties[0], comparer, value } };

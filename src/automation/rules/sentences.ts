@@ -47,12 +47,16 @@ export function translateRules(value: unknown, property: RuleProperty | null | u
   return text + ' ' + (unit ? t(String(unit)) : '');
 }
 
-/** The key of the comparer word of a sentence. */
+/** The key of the comparer word of a sentence; a DIFFERENT condition says so ("is not"), or it would read as its opposite. */
 export function translateRuleComparer(comparer: unknown): string {
   if (comparer === 'GREATER') return 'rule.comparer.GREATER';
   if (comparer === 'LESSER') return 'rule.comparer.LESSER2';
+  if (comparer === 'DIFFERENT') return 'rule.comparer.DIFFERENT2';
   return 'rule.to';
 }
+
+/** What a sentence names in place of a device that is no longer in the hub's list. */
+export const REMOVED_DEVICE = 'rule.removedDevice';
 
 /** The key of a comparator's words in the condition pickers; any other value as it is. */
 export function comparatorText(comparator: unknown): string {
@@ -112,8 +116,13 @@ export interface SentenceOptions {
 function normaliseAlarmCondition(condition: RuleCondition, deviceType: unknown): void {
   const value = condition.value;
   const equalsOne = value === '1.00' && condition.comparer === 'EQUALS';
-  if (deviceType === 'DOOR_SENSOR') condition.value = value === 'OPEN' || equalsOne ? 'OPEN' : 'CLOSED';
-  else if (deviceType === 'SMARTPLUG' || deviceType === 'SWITCH' || deviceType === 'MOTION_SENSOR') condition.value = value === 'ON' || equalsOne ? 'ON' : 'OFF';
+  const words = (on: string, off: string) => {
+    condition.value = value === on || equalsOne ? on : off;
+    // A stored number becomes the state it stands for, its comparer included: the sentence says no "is not" on top.
+    if (value !== on && value !== off) condition.comparer = 'EQUALS';
+  };
+  if (deviceType === 'DOOR_SENSOR') words('OPEN', 'CLOSED');
+  else if (deviceType === 'SMARTPLUG' || deviceType === 'SWITCH' || deviceType === 'MOTION_SENSOR') words('ON', 'OFF');
   else if (deviceType === 'PEOPLE_COUNTER') {
     if (condition.property) condition.property = { ...condition.property, unit: '' };
     condition.unit = '';
@@ -136,8 +145,9 @@ export function sentenceRecord(source: SentenceSource | null | undefined, option
   const action = { ...first, operation: first.operation ? { ...first.operation } : { property: { category: '' } } } as SentenceRecord['action'] & RuleAction;
   if (actions.length > 1) {
     const type = actionTarget(first)?.deviceTarget?.type;
-    if (typeof type === 'string' && type !== '') {
-      const ofType = actions.map(actionTarget).filter((target) => target?.deviceTarget?.type === type);
+    const ofType = actions.map(actionTarget).filter((target) => target?.deviceTarget?.type === type);
+    // Named as a group only while two devices of the type remain: one left is named as itself.
+    if (typeof type === 'string' && type !== '' && ofType.length > 1) {
       action.device = {
         type,
         name: String(ofType.length) + ' ' + options.t('device.type.' + type + '.plural'),
@@ -148,9 +158,13 @@ export function sentenceRecord(source: SentenceSource | null | undefined, option
   return { condition, action };
 }
 
-/** The shown name of an action's target: its name, or its device's for a name made by the system. */
+/** A joined target, or the group of several: what an action whose device was removed lacks. */
+const isTarget = (device: unknown) => device !== null && typeof device === 'object' && ('modelType' in device || 'description' in device);
+
+/** The shown name of an action's target: its name, or its device's for a name made by the system; a removed one in words. */
 function targetName(action: SentenceRecord['action'], t: Translate): string {
   const device = action?.device as (RuleTarget | GroupTarget | undefined | null);
+  if (!isScene(action) && !isTarget(device)) return t(REMOVED_DEVICE);
   if (!device || typeof device !== 'object') return '';
   const name = typeof device.name === 'string' ? device.name : '';
   const fallback = (device as RuleTarget).deviceTarget?.name;
@@ -178,7 +192,8 @@ function actionParts(action: NonNullable<SentenceRecord['action']>, t: Translate
 
 function conditionParts(condition: RuleCondition | undefined, t: Translate): SentencePart[] {
   const device = condition?.device;
-  const deviceName = device && typeof device.name === 'string' && device.name !== '' ? t(device.name) : '';
+  // A condition whose device was removed from the hub is told as such, not left out of the sentence.
+  const deviceName = condition && !device ? t(REMOVED_DEVICE) : typeof device?.name === 'string' && device.name !== '' ? t(device.name) : '';
   return [
     { text: deviceName, bold: true },
     { text: translatePropertyName(condition?.property, t), bold: true },

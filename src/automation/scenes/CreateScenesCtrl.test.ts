@@ -295,6 +295,33 @@ describe('the scene editor', () => {
     expect(body.actions!.map((a) => a.operation!.params![0]!.value)).toEqual(['ON', 80]);
   });
 
+  it('makes one scene for two taps on Save 3 ms apart: one question, one PUT under one identity', async () => {
+    vi.useFakeTimers();
+    try {
+      const ctrl = await opened(null);
+      ctrl.setName('Relax');
+      ctrl.setIcon(ctrl.icons[0]!);
+      await ctrl.next();
+      pick(ctrl, ['l1']);
+      chooseRow(ctrl.data.items[0]!, { value: 'ON', caption: '', icon: 'power' });
+      let answer!: (add: boolean) => void;
+      messages.addSceneToDashboardMsg.mockImplementationOnce(() => new Promise<boolean>((done) => (answer = done)));
+      const first = ctrl.confirm();
+      expect(ctrl.saving).toBe(true);
+      vi.advanceTimersByTime(3);
+      const second = ctrl.confirm();
+      await vi.advanceTimersByTimeAsync(0);
+      answer(true);
+      await Promise.all([first, second]);
+      expect(messages.addSceneToDashboardMsg).toHaveBeenCalledTimes(1);
+      expect(put).toHaveBeenCalledTimes(1);
+      expect(added).toHaveLength(1);
+      expect(ctrl.saving).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('asks before a scene switches a fridge off (Cancel keeps the editor), and keeps it when the save fails', async () => {
     const ctrl = await opened(null);
     ctrl.setName('Via');

@@ -1,5 +1,7 @@
 import { deepClone } from '@/core/utils/Fn';
 import { log as appLog, type Log } from '@/core/utils/log';
+import { WriteGuard } from '@/core/utils/writeGuard';
+import { propertyLabel } from '@/devices/model/propertyLabel';
 import type { DeviceProperty } from '@/devices/model/types';
 import { SETPOINT_CHOICE, buildPicker, type ClimateHost } from './scenePickers';
 import { SCENE_NAME_MAX, actionValue, matchingItem, type Scene, type SceneAction, type SceneIcon, type SceneItem } from './types';
@@ -90,6 +92,8 @@ export class CreateScenesCtrl implements ClimateHost {
   icons: IconRecord[] = [];
   loading = true;
   title = '';
+  /** The save: from the tap on Save to the list, a second Save is ignored. */
+  readonly writes = new WriteGuard(() => this.changed());
   private scene: Scene | null = null;
   private entry = 0;
   private readonly listeners = new Set<() => void>();
@@ -306,7 +310,7 @@ export class CreateScenesCtrl implements ClimateHost {
     if (!property) return;
     const stepper = this.deps.stepper();
     const { translate } = this.deps;
-    const title = [translate('rule.Set'), translate(String(stepper.getValueOf('name', property) ?? '')), translate('rule.to')].join(' ');
+    const title = [translate('rule.Set'), propertyLabel(stepper.getValueOf('name', property), translate), translate('rule.to')].join(' ');
     const start = hasValue(current?.value) ? current?.value : property.value;
     const answer = await stepper.setDimmer({ title, comparator: false, initValue: start, defaultInitValue: Math.floor(Number(property.value)), property });
     if (answer) {
@@ -319,8 +323,21 @@ export class CreateScenesCtrl implements ClimateHost {
     this.changed();
   }
 
-  /** Save: every object needs its action; a critical switch-off is confirmed; a new scene asks about the dashboard. */
+  /** A save is under way: Save shows it is busy. */
+  get saving(): boolean {
+    return this.writes.busy();
+  }
+
+  /**
+   * Save: every object needs its action; a critical switch-off is confirmed;
+   * a new scene asks about the dashboard. A Save while one runs is ignored,
+   * so a scene is made once, under one identifier.
+   */
   async confirm(): Promise<void> {
+    await this.writes.run(() => this.save());
+  }
+
+  private async save(): Promise<void> {
     const { messages, scenes } = this.deps;
     const data = this.data;
     if (!data.icon) {

@@ -1,6 +1,7 @@
 import type { Observable, Subscription } from 'rxjs';
 import { log as appLog, type Log } from '@/core/utils/log';
-import { SCENE_SETTLE_MS, scenePicture } from './ScenesService';
+import { SceneRun } from './sceneRun';
+import { scenePicture } from './ScenesService';
 import { IMPORTANT_SCENES_MAX, type Scene } from './types';
 
 /** The pause between a load and showing (or hiding) the strip. */
@@ -34,6 +35,8 @@ export class ScenesBannerCtrl {
   active = true;
   canShow = false;
   readonly showScenesLink: boolean;
+  /** The runs of the strip's buttons. */
+  readonly runs: SceneRun;
   private loads = 0;
   private readonly timers = new Set<unknown>();
   private readonly listeners = new Set<() => void>();
@@ -47,6 +50,13 @@ export class ScenesBannerCtrl {
     this.setTimer = deps.setTimeout ?? ((callback, ms) => globalThis.setTimeout(callback, ms));
     this.clearTimer = deps.clearTimeout ?? ((handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>));
     this.log = deps.log ?? appLog;
+    this.runs = new SceneRun({
+      activate: (scene) => this.deps.scenes().activateScene(scene),
+      allowed: () => this.active,
+      reload: () => void this.load(true),
+      later: (callback, ms) => this.later(callback, ms),
+      changed: () => this.changed(),
+    });
   }
 
   onChange(listener: () => void): () => void {
@@ -120,15 +130,7 @@ export class ScenesBannerCtrl {
 
   /** Runs a scene while the hub is usable; after the run it is marked and the strip reloads 5000 ms later. */
   async doScene(scene: Scene): Promise<void> {
-    if (!this.active) return;
-    try {
-      await this.deps.scenes().activateScene(scene);
-    } catch {
-      return;
-    }
-    scene.refreshing = true;
-    this.changed();
-    this.later(() => void this.load(true), SCENE_SETTLE_MS);
+    await this.runs.run(scene);
   }
 
   /** The link to the scene list, while the hub is usable. */

@@ -134,16 +134,40 @@ describe('the scene list', () => {
     expect(scenes.getScenes.mock.calls.length).toBe(calls);
   });
 
-  it("gives the scene the card's mark and saves it", async () => {
+  it("gives the scene the card's mark and saves it; a mark the cloud refused goes back", async () => {
     const ctrl = listCtrl();
     await ctrl.enter();
     const target = ctrl.list[0]!;
     await ctrl.onToggleImportant({ scene: target, important: false });
     expect(target.important).toBe(false);
     expect(scenes.toggleImportant).toHaveBeenCalledWith(target);
-    scenes.toggleImportant.mockRejectedValueOnce(new Error('down'));
+    scenes.toggleImportant.mockRejectedValueOnce({ status: 500 });
+    const redraws = vi.fn();
+    ctrl.onChange(redraws);
     await expect(ctrl.onToggleImportant({ scene: target, important: true })).resolves.toBeUndefined();
-    expect(target.important).toBe(true);
+    expect(target.important).toBe(false);
+    expect(redraws).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['objects, no error, no load', false, true, false, true],
+    ['a failed load', true, true, false, false],
+    ['no paired object', false, false, false, false],
+    ['a load running', false, true, true, false],
+  ])('offers the add button (%s) only when the list can show', async (_case, error, withItems, loading, offered) => {
+    const opened: string[] = [];
+    const ctrl = new ScenesCtrl({ scenes: () => scenes as never, imageUrl: (uid) => IMG + uid, overlay: () => overlay as never, trackScreenView: vi.fn(), events: bus(), openEditor: () => opened.push('editor') });
+    if (!withItems) scenes.getScenesItems.mockResolvedValueOnce([]);
+    await ctrl.enter();
+    await vi.advanceTimersByTimeAsync(READY_DELAY_MS);
+    if (error) {
+      scenes.getScenes.mockRejectedValueOnce({ status: 500 });
+      await ctrl.refreshList(true);
+    }
+    if (loading) void ctrl.refreshList(true);
+    expect(ctrl.canAdd).toBe(offered);
+    ctrl.addScene();
+    expect(opened).toEqual(offered ? ['editor'] : []);
   });
 
   it('marks a run scene and reloads 5000 ms later; a scene without actions brings nothing more; leaving ends the wait', async () => {
@@ -269,5 +293,39 @@ describe('the scene strip', () => {
     events.sceneEvent.next({});
     await vi.advanceTimersByTimeAsync(0);
     expect(scenes.getScenes.mock.calls.length).toBe(calls + 4);
+  });
+});
+
+describe('a scene run from its button', () => {
+  const hosts = {
+    'the scene card': async () => {
+      const ctrl = listCtrl();
+      await ctrl.enter();
+      return { run: (target: Scene) => ctrl.onActivate({ scene: target }), shown: () => ctrl.list, running: (target: Scene) => ctrl.runs.running(target) };
+    },
+    'the dashboard strip': async () => {
+      const ctrl = new ScenesBannerCtrl({ scenes: () => scenes as never, imageUrl: (uid) => IMG + uid, enterprise: false, navigate: () => undefined, events: bus() });
+      await ctrl.start();
+      return { run: (target: Scene) => ctrl.doScene(target), shown: () => ctrl.scenes ?? [], running: (target: Scene) => ctrl.runs.running(target) };
+    },
+  };
+
+  it.each(Object.keys(hosts) as (keyof typeof hosts)[])('%s: a double tap 3 ms apart sends one run, busy meanwhile, then marks it and reloads 5000 ms later', async (host) => {
+    const view = await hosts[host]();
+    let sent!: () => void;
+    scenes.activateScene.mockImplementationOnce(() => new Promise<void>((done) => (sent = done)));
+    const target = view.shown()[0]!;
+    const first = view.run(target);
+    expect(view.running(target)).toBe(true);
+    await vi.advanceTimersByTimeAsync(3);
+    await view.run(target);
+    sent();
+    await first;
+    expect(scenes.activateScene).toHaveBeenCalledTimes(1);
+    expect(view.running(target)).toBe(false);
+    expect(target.refreshing).toBe(true);
+    const loads = scenes.getScenes.mock.calls.length;
+    await vi.advanceTimersByTimeAsync(SCENE_SETTLE_MS);
+    expect(scenes.getScenes.mock.calls.length).toBe(loads + 1);
   });
 });

@@ -1,7 +1,8 @@
 import type { Observable, Subscription } from 'rxjs';
 import { isDroppedAnswer } from '@/core/session/SessionScope';
 import { log as appLog, type Log } from '@/core/utils/log';
-import { SCENE_SETTLE_MS, scenePicture } from './ScenesService';
+import { SceneRun } from './sceneRun';
+import { scenePicture } from './ScenesService';
 import { actionValue, matchingItem, type Scene, type SceneActionSummary, type SceneItem } from './types';
 
 /** The pause before a loaded list is shown, and the recomputation of the scroll size. */
@@ -25,6 +26,8 @@ export interface ScenesCtrlDeps {
   events: { sub: { sceneAdded(): Observable<unknown>; scenesUpdated(): Observable<unknown>; logout(): Observable<unknown> } };
   /** Lets the scroll area recompute its size. */
   resize?: () => void;
+  /** Opens the editor for a new scene. */
+  openEditor?: () => void;
   setTimeout?: (callback: () => void, ms: number) => unknown;
   clearTimeout?: (handle: unknown) => void;
   log?: Log;
@@ -72,6 +75,8 @@ export class ScenesCtrl {
   ready = false;
   restError = false;
   pullToRefresh = false;
+  /** The runs of the cards' buttons. */
+  readonly runs: SceneRun;
   private loads = 0;
   private entries = 0;
   private readonly timers = new Set<unknown>();
@@ -85,6 +90,12 @@ export class ScenesCtrl {
     this.setTimer = deps.setTimeout ?? ((callback, ms) => globalThis.setTimeout(callback, ms));
     this.clearTimer = deps.clearTimeout ?? ((handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>));
     this.log = deps.log ?? appLog;
+    this.runs = new SceneRun({
+      activate: (scene) => this.deps.scenes().activateScene(scene),
+      reload: () => void this.refreshList(true),
+      later: (callback, ms) => this.later(callback, ms),
+      changed: () => this.changed(),
+    });
     const { sub } = deps.events;
     this.subscriptions = [
       sub.sceneAdded().subscribe(() => void this.refreshList(true)),
@@ -195,25 +206,38 @@ export class ScenesCtrl {
 
   /** Runs the scene; after a sent run it is marked and the list reloads 5000 ms later. */
   async onActivate({ scene }: { scene: Scene }): Promise<void> {
-    try {
-      await this.deps.scenes().activateScene(scene);
-    } catch {
-      return;
-    }
-    scene.refreshing = true;
-    this.changed();
-    this.later(() => void this.refreshList(true), SCENE_SETTLE_MS);
+    await this.runs.run(scene);
   }
 
-  /** The card's tick box: the scene takes the mark, which is saved. */
+  /** The add button works only when the list can be shown: no error, at least one object, no load running. */
+  get canAdd(): boolean {
+    return !this.restError && this.items.length > 0 && !this.loading;
+  }
+
+  /** The add button: the editor for a new scene, while it may be offered. */
+  addScene(): void {
+    if (this.canAdd) this.deps.openEditor?.();
+  }
+
+  /** The card's tick box: the scene takes the mark, which is saved; a refused mark goes back. */
   onToggleImportant({ scene, important }: { scene: Scene; important?: boolean }): Promise<void> {
+    const before = scene.important;
     if (important !== undefined) scene.important = important;
+    const asked = scene.important;
+    this.changed();
     return this.deps
       .scenes()
       .toggleImportant(scene)
       .then(
         () => undefined,
-        (failure: unknown) => this.log.debug('important mark not saved', failure),
+        (failure: unknown) => {
+          this.log.debug('important mark not saved', failure);
+          // The cloud keeps the old mark: so does the card, unless the user has changed it since.
+          if (scene.important === asked) {
+            scene.important = before;
+            this.changed();
+          }
+        },
       );
   }
 

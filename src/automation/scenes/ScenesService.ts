@@ -1,4 +1,5 @@
 import type { Observable, Subscription } from 'rxjs';
+import { LatestOnly } from '@/core/session/LatestOnly';
 import { DroppedAnswerError, type ScopeStamp } from '@/core/session/SessionScope';
 import { deepClone } from '@/core/utils/Fn';
 import { log as appLog, type Log } from '@/core/utils/log';
@@ -92,8 +93,8 @@ export class ScenesService {
   private readonly log: Log;
   private readonly wait: (ms: number) => Promise<void>;
   private readonly subscriptions: Subscription[];
-  /** Numbers the forced loads: only the latest one's answer is stored. */
-  private loadSeq = 0;
+  /** Only the latest forced load's answer is stored. */
+  private readonly loads = new LatestOnly();
   private latestLoad: Promise<Scene[]> | undefined;
   /** The last list read or loaded, for the name check. */
   private known: Scene[] | undefined;
@@ -130,11 +131,11 @@ export class ScenesService {
 
   /** A forced load; a load overtaken by a newer one answers the newer one's list. */
   private load(): Promise<Scene[]> {
-    const seq = ++this.loadSeq;
+    const isLatest = this.loads.begin();
     const stamp = this.deps.scope.stamp();
     const run = (async () => {
       const answer = await this.deps.rest().getScenes();
-      if (seq !== this.loadSeq) return this.overtaken();
+      if (!isLatest()) return this.overtaken();
       if (!this.deps.scope.isCurrent(stamp)) throw new DroppedAnswerError('scenes');
       const list = this.markPictures(asScenes(answer));
       await this.deps.store.setItem(SCENES_STORAGE, list);
@@ -301,7 +302,7 @@ export class ScenesService {
 
   /** Forgets the stored list (a hub switch, a sign-out); a load under way is no longer stored. */
   clearScenes(): Promise<void> {
-    this.loadSeq += 1;
+    this.loads.drop();
     this.latestLoad = undefined;
     this.known = undefined;
     return this.deps.store.removeItem(SCENES_STORAGE);

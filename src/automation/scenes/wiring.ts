@@ -24,6 +24,7 @@ export function makeScenesCtrl(registry: Registry, resize?: () => void): ScenesC
     trackScreenView: () => trackScreenView(registry),
     events: registry.get('DomivoEvents'),
     resize,
+    openEditor: () => void registry.get('Navigation').go('app.scenes.new'),
     log,
   });
 }

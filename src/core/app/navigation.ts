@@ -11,11 +11,15 @@ export interface StateEntry {
 export interface AppNavigation extends HistoryNavigation, RunNavigation {
   /** The parameters and resolved values of the state shown at `fullPath`. */
   entry(fullPath: string): StateEntry;
+  /** The screen shown now keeps no way back to the one before it: `canGoBack` is false there, `back` stays. */
+  dropBackView(): void;
   /**
    * Looks at every change of state before it happens: an answered record
    * replaces the parameters that travel beside the URL of the target.
    */
   beforeChange(hook: (to: { name: string; params: Record<string, unknown> }, from: { name: string | undefined }) => Record<string, unknown> | void): void;
+  /** Back to a screen that led here; the screen left is no longer in the history. */
+  returnTo(name: string, params?: Record<string, unknown>): Promise<void>;
 }
 
 /**

@@ -67,6 +67,7 @@ function setup(
     /** The hub id answered through a promise, as the hub service answers it. */
     asyncHub?: boolean;
     localPort?: string | (() => string);
+    heard?: () => void;
   } = {},
 ) {
   const events = new DomivoEvents(Object.values(EVENT_REGISTRATIONS).flat(), 0);
@@ -98,6 +99,7 @@ function setup(
     log,
     reportError,
     localPort: options.localPort,
+    heard: options.heard,
   });
   const host = options.host === undefined ? CLOUD : options.host;
   if (host !== null) events.dispatch.webSocketEndpointUpdated(host);
@@ -174,7 +176,8 @@ describe('SocketService: opening and closing', () => {
     expect(noHub.sockets).toHaveLength(0);
     noHub.service.start('undefined');
     expect(noHub.sockets).toHaveLength(0);
-    expect(noHub.log.error).toHaveBeenCalledWith('socket service: no hub id present. socket cannot start');
+    expect(noHub.log.info).toHaveBeenCalledWith('socket service: no hub id present. socket cannot start');
+    expect(noHub.log.error).not.toHaveBeenCalledWith('socket service: no hub id present. socket cannot start');
   });
 
   it('reconnects on a new endpoint URL, not on the same one; true restarts for the hub stored at that moment', () => {
@@ -208,7 +211,8 @@ describe('SocketService: opening and closing', () => {
     events.dispatch.hubSet({ name: 'Casa' });
     expect(sockets).toHaveLength(2);
     expect(current()).toBe(sockets[1]);
-    expect(log.error).toHaveBeenCalledWith('socket service: no hub id present. socket cannot start');
+    expect(log.info).toHaveBeenCalledWith('socket service: no hub id present. socket cannot start');
+    expect(log.error).not.toHaveBeenCalled();
   });
 
   it('opens at sign-in only when a hub is current, and closes at sign-out, keeping the host', () => {
@@ -354,6 +358,19 @@ describe('SocketService: batches', () => {
     for (const flush of frames.splice(0)) flush();
     expect(seen).toEqual(['A', 'SIGN_OUT']);
     expect(open()).toHaveLength(0);
+  });
+
+  it('tells once a batch, before its events are handed on, that the server changed something', () => {
+    const frames: (() => void)[] = [];
+    const order: string[] = [];
+    const { events, sockets } = setup({ frames: (flush) => frames.push(flush), heard: () => order.push('heard') });
+    events.sub.alarmEvent().subscribe((event) => order.push(String(event.category)));
+    const socket = sockets[0]!;
+    for (const category of ['A', 'B']) socket.fire('message', wire({ type: 'ALARM_EVENT', category }));
+    // A message that is no event tells nothing.
+    socket.fire('message', 'not json');
+    for (const flush of frames.splice(0)) flush();
+    expect(order).toEqual(['heard', 'A', 'B']);
   });
 });
 

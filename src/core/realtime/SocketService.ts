@@ -63,6 +63,8 @@ export interface SocketServiceDeps {
   reportError?: (error: unknown) => void;
   /** The local hub's realtime port (read at each start: the simulated phone's hub names its own). */
   localPort?: string | (() => string);
+  /** Told once a batch, before its events are handed on: something changed on the server. */
+  heard?: () => void;
 }
 
 type HubId = string | null | undefined;
@@ -136,7 +138,8 @@ export class SocketService {
       return;
     }
     if (isNil(hubId)) {
-      this.log.error('socket service: no hub id present. socket cannot start');
+      // Before a hub is chosen (as before sign-in) there is no channel to open: not an error.
+      this.log.info('socket service: no hub id present. socket cannot start');
       return;
     }
     if (this.socket) {
@@ -272,6 +275,7 @@ export class SocketService {
    * once a listener has closed the channel.
    */
   private onBatch(socket: ChannelConnection, items: readonly ChannelItem[]): void {
+    if (this.socket === socket && items.some((item) => item.kind !== 'log')) this.deps.heard?.();
     for (const item of items) {
       if (this.socket !== socket) return;
       if (item.kind === 'log') {

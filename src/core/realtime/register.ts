@@ -48,6 +48,8 @@ export function register(registry: Registry): void {
         debug: get('Setup').DEBUG,
         // 1448, or the port of the simulated phone's local hub.
         localPort: () => get('UrlHelper').realtimePort(),
+        // What the server tells may change its answers: the REST layer shares none of before.
+        heard: () => get('RestService').answersMayHaveChanged(),
       }),
   );
 }

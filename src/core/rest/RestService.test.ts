@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHubFlags } from '@/core/utils/testFakes';
 import { HttpClient, type FetchFn } from './HttpClient';
 import type { AuthHelperPort, DeviceUtilsPort } from './ports';
-import { RestListError, createRestService, type RestService } from './RestService';
+import { RECENT_ANSWER_MS, RestListError, createRestService, type RestService } from './RestService';
 import { isRestErrorResponse, type HttpResponse, type JsonObject, type JsonValue, type RestErrorResponse } from './types';
 
 const CLOUD = 'http://127.0.0.1:8100';
@@ -528,28 +528,67 @@ describe('one request per answer', () => {
 
   type Apart = [label: string, first: (rest: RestService) => Promise<unknown>, second: (rest: RestService) => Promise<unknown>, between?: () => void];
   const apart: Apart[] = [
-    ['a forced call', (r) => r.getUsers(), (r) => r.fresh.getUsers()],
     ['other parameters', (r) => r.getHubProfile({ id: 'H1' }), (r) => r.getHubProfile({ id: 'H2' })],
     ['other actions on the same address', (r) => r.getDevices({ config: true }), (r) => r.getDevicesWithoutInterceptorError({ config: true })],
-    ['another hub in the headers', (r) => r.getUsers(), (r) => r.getUsers(), () => h.settings.set('hubId', 'H2')],
+    ['another hub in the headers', (r) => r.getUser(), (r) => r.getUser(), () => h.settings.set('hubId', h.settings.get('hubId') === 'H2' ? 'H3' : 'H2')],
     ['writes', (r) => r.deviceAction({ id: 7 }, { operation: { functionUID: 'turnOn' } }), (r) => r.deviceAction({ id: 7 }, { operation: { functionUID: 'turnOn' } })],
+    ['GETs that act', (r) => r.setAlertOn(), (r) => r.setAlertOn()],
+    ['a write sent in between', (r) => r.getUser(), (r) => r.getUser(), () => void h.rest.deviceAction({ id: 7 }, { operation: { functionUID: 'turnOn' } })],
+    ['a realtime message heard in between', (r) => r.getUser(), (r) => r.getUser(), () => h.rest.answersMayHaveChanged()],
+    ['another endpoint in between', (r) => r.getUser(), (r) => r.getUser(), () => h.publish(h.rest.getHost() === LOCAL ? CLOUD : LOCAL)],
   ];
 
-  it.each(apart)('never shares between %s', async (_label, first, second, between) => {
+  it.each(apart)('never shares between %s, under way or answered', async (_label, first, second, between) => {
     h.server.fallback = { status: 200, body: [] };
+    const gets = () => h.server.sent.filter((r) => r.method === 'GET' || !between).length;
     const one = first(h.rest);
     between?.();
     const two = second(h.rest);
     await Promise.all([one.catch(() => undefined), two.catch(() => undefined)]);
-    expect(h.server.sent).toHaveLength(2);
+    expect(gets()).toBe(2);
+    // Nor from the answer of a moment ago.
+    vi.setSystemTime(Date.now() + RECENT_ANSWER_MS + 1);
+    h.server.sent.length = 0;
+    await first(h.rest).catch(() => undefined);
+    between?.();
+    await second(h.rest).catch(() => undefined);
+    expect(gets()).toBe(2);
   });
 
-  it('lets a call made during a forced load join it', async () => {
+  it('lets a forced load share a request under way, and calls made during it join it', async () => {
     h.server.fallback = { status: 200, body: [] };
     const older = h.rest.getUsers();
     const forced = h.rest.fresh.getUsers();
     const later = h.rest.getUsers();
     await Promise.all([older, forced, later]);
+    expect(h.server.sent).toHaveLength(1);
+  });
+
+  type Moment = [label: string, call: (rest: RestService) => Promise<unknown>, shared: boolean];
+  const moments: Moment[] = [
+    ['an unforced call of a read that screens ask for on their way in', (r) => r.getUser(), true],
+    ['a forced load of such a read', (r) => r.fresh.getUser(), false],
+    ['another read', (r) => r.getGroups(), false],
+  ];
+
+  it.each(moments)('within moments of an answer, %s is answered from it or not', async (_label, call, shared) => {
+    h.server.fallback = { status: 200, body: { uid: 'u1', names: ['a'] } };
+    const first = (await call(h.rest)) as JsonObject;
+    (first.names as string[]).push('changed by the first caller');
+    vi.setSystemTime(Date.now() + RECENT_ANSWER_MS);
+    const second = (await call(h.rest)) as JsonObject;
+    expect(second).toEqual({ uid: 'u1', names: ['a'] });
+    expect(h.server.sent).toHaveLength(shared ? 1 : 2);
+    vi.setSystemTime(Date.now() + 1);
+    await call(h.rest);
+    expect(h.server.sent).toHaveLength(shared ? 2 : 3);
+  });
+
+  it('keeps no failure for later calls', async () => {
+    h.server.answer({ status: 500, body: {} }, { body: { uid: 'u3' } });
+    await h.rest.getUser().catch(() => undefined);
+    expect(await h.rest.getUser()).toEqual({ uid: 'u3' });
     expect(h.server.sent).toHaveLength(2);
   });
+
 });

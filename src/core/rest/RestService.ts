@@ -57,7 +57,19 @@ const IMAGES_PATH = '/rest/resources/images/';
 /** A GET under way, and the calls that wait for its answer. */
 interface SharedRequest {
   joiners: { resolve: (value: JsonValue) => void; reject: (failure: unknown) => void }[];
+  /** What could have changed the answer when the request went out (see `RestCore.generation`). */
+  generation: number;
 }
+
+/** A GET's answer kept for the calls that come within moments of it. */
+interface RecentAnswer {
+  value: JsonValue;
+  at: number;
+  generation: number;
+}
+
+/** How long an answer serves the same unforced GET of a `shareRecent` action again: the calls of one burst (a sign-in, a screen entry). */
+export const RECENT_ANSWER_MS = 2000;
 
 /** What makes two GET calls one request: the action, the address, the query but "nocache", the headers. */
 function shareKey(name: ActionName, config: RequestConfig): string {
@@ -97,13 +109,20 @@ function isNilUrl(url: string | null | undefined): url is null | undefined {
  */
 export class RestCore {
   /**
-   * The same actions for a forced load: such a call never joins a request
-   * under way (whose answer may be older than the call), it sends its own;
-   * calls made while it runs join it.
+   * The same actions for a forced load (the list downloads): such a call is
+   * never answered from an answer of before; it shares only a request under
+   * way that nothing could have changed since it went out.
    */
   readonly fresh: RestActions;
   /** The GET requests under way, by action, address, query (but "nocache") and headers. */
   private readonly running = new Map<string, SharedRequest>();
+  /** The answers of the last moments, by the same key. */
+  private readonly recent = new Map<string, RecentAnswer>();
+  /**
+   * Counts what can change an answer: a write sent, a realtime message heard,
+   * the endpoint rebuilt. A request or an answer of another count is not shared.
+   */
+  private generation = 0;
   /** Base URL of the current resource; absent until the first rebuild. */
   private host: string | undefined;
   /** Base URL of the resources that always address the cloud. */
@@ -125,7 +144,10 @@ export class RestCore {
 
   /** Rebuilds the resource of the current endpoint on `url`; an absent or unchanged URL changes nothing. */
   $generate(url: string | null | undefined): void {
-    if (this.generate(url)) this.reloaded();
+    if (this.generate(url)) {
+      this.generation++;
+      this.reloaded();
+    }
   }
 
   /** The base URL of the current resource: a local hub's while one is in use, else the cloud's. */
@@ -144,13 +166,26 @@ export class RestCore {
     return true;
   }
 
+  /** Counts what could have changed an answer since (writes, realtime messages, endpoint changes): equal counts, no change known. */
+  changes(): number {
+    return this.generation;
+  }
+
+  /** Something may have changed on the server (the realtime channel told of it): no answer of before is shared. */
+  answersMayHaveChanged(): void {
+    this.generation++;
+  }
+
   private onEndpointUpdated(url: string | null | undefined): void {
+    const before = [this.host, this.cloudHost];
     let rebuilt = url !== null && url !== undefined ? this.generate(url) : false;
     const cloudUrl = this.deps.urls().getCurrentApiUrl();
     if (!isNilUrl(cloudUrl)) {
       this.cloudHost = cloudUrl;
       rebuilt = true;
     }
+    // Answers of another endpoint are not shared.
+    if (before[0] !== this.host || before[1] !== this.cloudHost) this.generation++;
     if (rebuilt) this.reloaded();
   }
 
@@ -199,21 +234,33 @@ export class RestCore {
     };
     if (body !== undefined) config.data = body;
     const sentTo: SentTo = { url: base, localHub: spec.base === 'current' && this.isLocalHub(base) };
-    if (spec.method !== 'GET') return this.execute(name, spec, config, sentTo);
-    return this.shared(shareKey(name, config), fresh, () => this.execute(name, spec, config, sentTo));
+    if (spec.method !== 'GET' || spec.command === true) {
+      this.generation++;
+      return this.execute(name, spec, config, sentTo);
+    }
+    const recent = spec.shareRecent === true ? { reuse: !fresh } : null;
+    return this.shared(shareKey(name, config), recent, () => this.execute(name, spec, config, sentTo));
   }
 
   /**
    * One request for the GET calls made together: a call made while the same
    * request is under way gets its answer (a copy of it, so that no caller sees
-   * another's changes) or its failure, unless it is a forced load.
+   * another's changes) or its failure, as long as nothing could have changed
+   * it since the request went out: no write sent, no realtime message heard,
+   * the same endpoint. A forced load shares it too: its answer is as new as
+   * its own would be. The answers of a `shareRecent` action are kept for
+   * `RECENT_ANSWER_MS`, and serve its unforced calls the same way (`recent`).
    */
-  private shared(key: string, fresh: boolean, send: () => Promise<JsonValue>): Promise<JsonValue> {
+  private shared(key: string, recent: { reuse: boolean } | null, send: () => Promise<JsonValue>): Promise<JsonValue> {
     const running = this.running.get(key);
-    if (running && !fresh) {
+    if (running && running.generation === this.generation) {
       return new Promise<JsonValue>((resolve, reject) => running.joiners.push({ resolve, reject }));
     }
-    const request: SharedRequest = { joiners: [] };
+    const kept = recent?.reuse ? this.recent.get(key) : undefined;
+    if (kept && kept.generation === this.generation && Date.now() - kept.at <= RECENT_ANSWER_MS) {
+      return Promise.resolve(copyOf(kept.value));
+    }
+    const request: SharedRequest = { joiners: [], generation: this.generation };
     const promise = send();
     this.running.set(key, request);
     const settled = () => {
@@ -223,6 +270,7 @@ export class RestCore {
     promise.then(
       (value) => {
         settled();
+        if (recent) this.keepRecent(key, value, request.generation);
         for (const joiner of request.joiners) joiner.resolve(copyOf(value));
       },
       (failure: unknown) => {
@@ -231,6 +279,19 @@ export class RestCore {
       },
     );
     return promise;
+  }
+
+  private keepRecent(key: string, value: JsonValue, generation: number): void {
+    const now = Date.now();
+    for (const [other, answer] of this.recent) if (now - answer.at > RECENT_ANSWER_MS) this.recent.delete(other);
+    if (generation !== this.generation) return;
+    let kept: JsonValue;
+    try {
+      kept = structuredClone(value);
+    } catch {
+      return; // not a plain answer: it is not kept
+    }
+    this.recent.set(key, { value: kept, at: now, generation });
   }
 
   /** A base of the current resource that is not the stored cloud URL: a hub on the local network. */

@@ -54,6 +54,13 @@ export interface ActionSpec {
   hook: boolean;
   /** Whether the caller's parameters other than `id` all go into the query (none of them can change the path). */
   queryOnly?: boolean;
+  /** A GET that acts (switches, runs, asks the hub for something): a write, whose answer is never shared. */
+  command?: boolean;
+  /**
+   * A read that several screens ask for on their way in (the user's and the hub's profile, the scenes):
+   * an answer of the last moments serves an unforced call, as long as nothing could have changed it.
+   */
+  shareRecent?: boolean;
 }
 
 /** An action's row together with the types of its parameters, body and delivered value. */
@@ -104,22 +111,22 @@ export const ACTIONS = {
     ...cloud, path: { service: 'notification' }, nocache: true, list: true, transform: 'J', hook: true,
   }),
   executeService: get<Id & Record<string, ParamValue>, ServiceOutcomeRecord>({
-    ...cloud, online: true, path: { service: 'extservices', action: 'exec' }, nocache: true, list: false, transform: 'J', hook: true, queryOnly: true,
+    ...cloud, online: true, path: { service: 'extservices', action: 'exec' }, nocache: true, list: false, transform: 'J', hook: true, queryOnly: true, command: true,
   }),
   getExternalServices: get<NoParams, ExternalServiceRecord[]>({
     ...cloud, path: { service: 'extservices' }, nocache: true, list: true, transform: 'J', hook: false,
   }),
   enableExternalService: get<Id, ExternalServiceRecord>({
-    ...cloud, path: { service: 'extservices', action: 'enable' }, nocache: true, list: false, transform: 'J', hook: false,
+    ...cloud, path: { service: 'extservices', action: 'enable' }, nocache: true, list: false, transform: 'J', hook: false, command: true,
   }),
   disableExternalService: get<Id, ExternalServiceRecord>({
-    ...cloud, path: { service: 'extservices', action: 'disable' }, nocache: true, list: false, transform: 'J', hook: false,
+    ...cloud, path: { service: 'extservices', action: 'disable' }, nocache: true, list: false, transform: 'J', hook: false, command: true,
   }),
   getHubProfile: get<Id, HubProfileRecord>({
-    ...cloud, path: { service: 'hubs', action: 'profile' }, nocache: true, list: false, transform: 'J', hook: true,
+    ...cloud, path: { service: 'hubs', action: 'profile' }, nocache: true, list: false, transform: 'J', hook: true, shareRecent: true,
   }),
   getUser: get<NoParams, UserProfileRecord>({
-    ...cloud, path: { service: 'users', id: 'profile' }, nocache: true, list: false, transform: 'J', hook: true,
+    ...cloud, path: { service: 'users', id: 'profile' }, nocache: true, list: false, transform: 'J', hook: true, shareRecent: true,
   }),
   getUsers: get<NoParams, HubUserRecord[]>({
     ...cloud, path: { service: 'users' }, nocache: true, list: true, transform: 'J', hook: true,
@@ -151,10 +158,10 @@ export const ACTIONS = {
     ...hub, path: { service: 'hubs', action: 'leds' }, nocache: true, list: false, transform: 'T',
   }),
   setHubLedsOn: get<OptionalId>({
-    ...hub, path: { service: 'hubs', action: 'leds', target: 'on' }, nocache: true, list: false, transform: 'H',
+    ...hub, path: { service: 'hubs', action: 'leds', target: 'on' }, nocache: true, list: false, transform: 'H', command: true,
   }),
   setHubLedsOff: get<OptionalId>({
-    ...hub, path: { service: 'hubs', action: 'leds', target: 'off' }, nocache: true, list: false, transform: 'H',
+    ...hub, path: { service: 'hubs', action: 'leds', target: 'off' }, nocache: true, list: false, transform: 'H', command: true,
   }),
   /** The options of one attribute key (the `action` part) for a device. */
   getAttributes: get<{ action: string; deviceUID: PathValue }, DeviceAttributeRecord[]>({
@@ -212,7 +219,7 @@ export const ACTIONS = {
   }),
   /** Asks the hub to refresh one property (the `id` part). */
   propRefresh: get<Id>({
-    ...hub, path: { service: 'devices', action: 'command' }, query: { value: 'refresh' }, nocache: false, list: false, transform: 'H',
+    ...hub, path: { service: 'devices', action: 'command' }, query: { value: 'refresh' }, nocache: false, list: false, transform: 'H', command: true,
   }),
   deviceAttributes: post<Id, DeviceAttributeRecord>({
     ...hub, path: { service: 'devices', action: 'attributes' }, nocache: false, list: false, transform: 'H',
@@ -244,13 +251,13 @@ export const ACTIONS = {
     ...hub, path: { service: 'rules' }, nocache: false, list: false, transform: 'H',
   }),
   setAlertOn: get<NoParams>({
-    ...hub, path: { service: 'alarms', id: 'on' }, nocache: true, list: false, transform: 'H',
+    ...hub, path: { service: 'alarms', id: 'on' }, nocache: true, list: false, transform: 'H', command: true,
   }),
   setAlertOff: get<NoParams>({
-    ...hub, path: { service: 'alarms', id: 'off' }, nocache: true, list: false, transform: 'H',
+    ...hub, path: { service: 'alarms', id: 'off' }, nocache: true, list: false, transform: 'H', command: true,
   }),
   getScenes: get<NoParams, SceneRecord[]>({
-    ...hub, path: { service: 'scenes' }, nocache: true, list: true, transform: 'H',
+    ...hub, path: { service: 'scenes' }, nocache: true, list: true, transform: 'H', shareRecent: true,
   }),
   getScenesItems: get<NoParams, SceneItemRecord[]>({
     ...hub, path: { service: 'scenes', id: 'items' }, nocache: true, list: true, transform: 'H',
@@ -287,16 +294,16 @@ export const ACTIONS = {
     ...hub, hook: false, path: { service: 'alarms' }, nocache: true, list: false, transform: 'H',
   }),
   setSingleAlarmOff: get<Id>({
-    ...hub, path: { service: 'alarms', action: 'off' }, nocache: true, list: false, transform: 'H',
+    ...hub, path: { service: 'alarms', action: 'off' }, nocache: true, list: false, transform: 'H', command: true,
   }),
   setSingleAlarmOn: get<Id>({
-    ...hub, path: { service: 'alarms', action: 'on' }, nocache: true, list: false, transform: 'H',
+    ...hub, path: { service: 'alarms', action: 'on' }, nocache: true, list: false, transform: 'H', command: true,
   }),
   setRuleOff: get<Id>({
-    ...hub, path: { service: 'rules', action: 'off' }, nocache: true, list: false, transform: 'H',
+    ...hub, path: { service: 'rules', action: 'off' }, nocache: true, list: false, transform: 'H', command: true,
   }),
   setRuleOn: get<Id>({
-    ...hub, path: { service: 'rules', action: 'on' }, nocache: true, list: false, transform: 'H',
+    ...hub, path: { service: 'rules', action: 'on' }, nocache: true, list: false, transform: 'H', command: true,
   }),
   getCompanies: get<NoParams, CompanyRecord[]>({
     ...hub, path: { service: 'companies' }, nocache: true, list: true, transform: 'H',

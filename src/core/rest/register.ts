@@ -93,8 +93,8 @@ export function register(registry: Registry): void {
       timeout: get('RestConfig').defaultTimeout,
     });
   });
-  // A list download wants an answer newer than itself: it never joins a request under way (the owners
-  // of the lists keep one download at a time themselves).
+  // A list download wants an answer at least as new as itself: it shares only a request under way that
+  // nothing could have changed since it went out (the owners of the lists keep one download at a time).
   registry.register('RestRetryService', (get) => new RestRetryService(() => get('RestService').fresh));
   const auth = authHelperPort(registry);
   const urls = urlServicePort(registry);

@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import type { Observable, Subscription } from 'rxjs';
 
 /** The hub and the sign-in that a piece of work was started for. */
 export interface ScopeStamp {
@@ -64,4 +64,30 @@ export function hubSetId(payload: unknown): string | undefined {
   const { hubUID, id } = payload as { hubUID?: unknown; id?: unknown };
   const value = hubUID ?? id;
   return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
+}
+
+/** The bus events at which what one hub or one user left behind is forgotten. */
+export interface HubChangeEvents {
+  logout(): Observable<unknown>;
+  hubSet(): Observable<unknown>;
+}
+
+/**
+ * Calls `forget` at every sign-out and at every `hubSet` for another hub than
+ * the one announced last, or naming none; a second announcement of the same
+ * hub keeps what is held.
+ */
+export function forgetOnHubChange(events: HubChangeEvents, forget: () => void): Subscription[] {
+  let seen: string | undefined;
+  return [
+    events.logout().subscribe(() => {
+      seen = undefined;
+      forget();
+    }),
+    events.hubSet().subscribe((payload) => {
+      const hub = hubSetId(payload);
+      if (hub === undefined || hub !== seen) forget();
+      seen = hub;
+    }),
+  ];
 }

@@ -13,7 +13,7 @@ export interface ChosenDevices {
 /** What the bulk editor's modal body is given (call the methods on the session). */
 export interface BulkEditSession {
   readonly configs: BulkConfiguration[];
-  /** A text field's new text: an empty field gives the setting no value. */
+  /** A text field's new text: a field typed into and emptied again gives the empty text. */
   setText(config: BulkConfiguration, text: string): void;
   setFlag(config: BulkConfiguration, flag: boolean): void;
   /** The button "generic.edit". */
@@ -42,8 +42,7 @@ export class BulkEditService {
       const session: BulkEditSession = {
         configs,
         setText(config, text) {
-          if (text === '') delete config.value;
-          else config.value = text;
+          config.value = text;
         },
         setFlag(config, flag) {
           config.value = flag;

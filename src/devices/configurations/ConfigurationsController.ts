@@ -1,4 +1,5 @@
 import type { Log } from '@/core/utils/log';
+import { WriteGuard } from '@/core/utils/writeGuard';
 import type { ConfigurationValue } from '../DeviceService';
 import type { Device } from '../model/types';
 import type { TypeEntry } from '../selector/TypeSelector';
@@ -22,6 +23,8 @@ export interface ConfigurationsDeps {
 export class ConfigurationsController {
   devices: Device[] = [];
   kinds: ConfigurationKind[] = [];
+  /** The bulk edit: from the tap to the last answer, a second one is ignored. */
+  readonly writes = new WriteGuard();
   private loads = 0;
 
   constructor(private readonly deps: ConfigurationsDeps) {}
@@ -55,9 +58,18 @@ export class ConfigurationsController {
    * Devices of one type chosen with the type selector, their editable
    * settings filled in once, the settings given a value sent to every chosen
    * device at once. Cancelling either step ends it; with no value given,
-   * nothing is sent.
+   * nothing is sent. A bulk edit asked for while one runs is ignored.
    */
   async bulkEditConfigs(): Promise<void> {
+    await this.writes.run(() => this.bulkEdit());
+  }
+
+  /** A bulk edit is under way: its entry shows it is busy. */
+  get editing(): boolean {
+    return this.writes.busy();
+  }
+
+  private async bulkEdit(): Promise<void> {
     let group: TypeEntry<Device>;
     let configs: BulkConfiguration[];
     try {

@@ -38,7 +38,7 @@ describe('bulk edit send rule', () => {
   // Each case: what the user does in the editor, and what is sent.
   it.each<[string, (s: BulkEditSession, c: BulkConfiguration[]) => void, { configUID: string; value: unknown }[]]>([
     ['untouched', () => undefined, []],
-    ['a text typed, then emptied again', (s, c) => (s.setText(c[1]!, '4'), s.setText(c[1]!, '')), []],
+    ['a text typed, then emptied again', (s, c) => (s.setText(c[1]!, '4'), s.setText(c[1]!, '')), [{ configUID: 'X', value: '' }]],
     ['a toggle switched on', (s, c) => s.setFlag(c[0]!, true), [{ configUID: 'T', value: true }]],
     ['a toggle switched on and off again', (s, c) => (s.setFlag(c[0]!, true), s.setFlag(c[0]!, false)), [{ configUID: 'T', value: false }]],
     ['a text typed', (s, c) => s.setText(c[1]!, '120'), [{ configUID: 'X', value: '120' }]],
@@ -99,6 +99,21 @@ describe('ConfigurationsController.bulkEditConfigs', () => {
       ['d1', [{ configUID: 'A', value: 'new' }]],
       ['d2', [{ configUID: 'A', value: 'new' }]],
     ]);
+  });
+
+  it('takes a second bulk edit asked for while one is sent as the same one', async () => {
+    const { controller, setDeviceConfigurations, openTypeSelector } = screen(() => Promise.resolve([{ ...setting('A'), value: 'new' }]));
+    const answers: (() => void)[] = [];
+    setDeviceConfigurations.mockImplementation(() => new Promise((done) => answers.push(() => done({}))));
+    await controller.enter();
+    const first = controller.bulkEditConfigs();
+    await vi.waitFor(() => expect(setDeviceConfigurations).toHaveBeenCalled());
+    expect(controller.editing).toBe(true);
+    await controller.bulkEditConfigs();
+    for (const answer of answers) answer();
+    await first;
+    expect(openTypeSelector).toHaveBeenCalledTimes(1);
+    expect(controller.editing).toBe(false);
   });
 
   it('sends nothing when no value was given or the editor was cancelled', async () => {

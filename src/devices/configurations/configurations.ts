@@ -50,11 +50,11 @@ export function editableConfigurations(devices: readonly Pick<Device, 'configura
 
 /**
  * What a bulk edit sends: the settings the user gave a value. A setting left
- * alone has none, and a text field emptied again counts as left alone, so a
- * bulk edit never wipes a setting on every chosen device.
+ * alone has none and is not sent; a text field typed into and emptied again
+ * is sent with the empty text.
  */
 export function bulkValues(configs: readonly BulkConfiguration[]): ConfigurationValue[] {
   return configs
-    .filter((config) => !isNil(config.value) && config.value !== '')
+    .filter((config) => !isNil(config.value))
     .map((config) => ({ configUID: config.configUID, value: config.value as DeviceConfiguration['value'] }));
 }

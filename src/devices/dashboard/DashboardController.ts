@@ -107,8 +107,11 @@ export class DashboardController {
   private structure: HierarchyNode[] | null = null;
   /** Device events received since the last frame, applied together before it is drawn. */
   private pending: DeviceEvent[] = [];
-  /** What the filter and the order read of each device (type, name, room), as last shown. */
-  private shownKeys = new Map<string, string>();
+  /**
+   * What the filter and the order read of each device (type, name, room), as last shown, by record:
+   * a device id can repeat in the list (the devices of a split multisensor share theirs).
+   */
+  private shownKeys = new WeakMap<DashboardDevice, string>();
 
   /** Resolves once the start has drawn the stored lists (or found none). */
   private readonly firstDrawn: Promise<void>;
@@ -284,7 +287,7 @@ export class DashboardController {
 
   private show(): void {
     const { deps } = this;
-    this.shownKeys = new Map(this.all.map((device) => [device.deviceUID, orderKey(device)]));
+    this.shownKeys = new WeakMap(this.all.map((device) => [device, orderKey(device)]));
     const data = sortDashboardDevices(filterDevicesByGroup(this.all, this.group));
     this.data = data;
     deps.onUpdate?.(data);
@@ -347,7 +350,9 @@ export class DashboardController {
       for (const event of own) updated = this.deps.deviceUtils.updateDeviceFromEvent(updated, event);
       const copy = { ...updated, ...savedFields(own) };
       // Compared with what was shown: a saved device may have changed the shown record in place.
-      if (orderKey(copy) !== this.shownKeys.get(device.deviceUID)) sameKeys = false;
+      const shown = this.shownKeys.get(device);
+      if (orderKey(copy) !== shown) sameKeys = false;
+      else this.shownKeys.set(copy, shown);
       replaced.set(device, copy);
       return copy;
     });

@@ -440,6 +440,23 @@ describe('changeProp', () => {
     expect(sent[2]!.body.params).toEqual([{ name: 'temperature', value: 22.5 }]);
   });
 
+  it.each([
+    ['its command failed', { failWith: { status: 500 } }, false],
+    ['nothing was sent (noSend)', {}, true],
+  ])('sends the value before a thermostat change at once again after a burst in which %s', async (_name, options, noSend) => {
+    const { items, sent } = setup(options);
+    const setpoint = prop('SETPOINT_TEMPERATURE', 'NUMBER_TYPE', 21, { minValue: 5, maxValue: 30 });
+    const d = device('THERMOSTAT', [setpoint, connectivity(true)], [fn('setSetpoint', 'SET_NUMBER', 'temperature', setpoint.propertyUID)]);
+    items.changeProp(setpoint, 0.5, d, noSend);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(items.isWaiting(d.deviceUID, setpoint.propertyUID)).toBe(false);
+    const before = sent.length;
+    items.changeProp(setpoint, 0.5, d);
+    expect(sent.slice(before).map((s) => s.body.params)).toEqual([[{ name: 'temperature', value: 21.5 }]]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sent.slice(before).map((s) => s.body.params)).toEqual([[{ name: 'temperature', value: 21.5 }], [{ name: 'temperature', value: 22 }]]);
+  });
+
   it('clamps at the upper bound and sends no immediate command for a device that is not a climate one', async () => {
     const { items, sent } = setup();
     const setpoint = prop('SETPOINT_TEMPERATURE', 'NUMBER_TYPE', 29.8, { minValue: 5, maxValue: 30 });

@@ -340,12 +340,16 @@ export class ItemsService {
     const fn = this.functionFor(property, device);
     const slot: Pending = { timer: undefined };
     this.pending.set(key, slot);
+    // The burst is over once its command is settled, whatever came of it: the next change starts a new one.
+    const settled = () => {
+      if (this.pending.get(key) === slot) this.pending.delete(key);
+    };
     slot.timer = setTimeout(() => {
       slot.timer = undefined;
-      if (noSend) return;
+      if (noSend) return settled();
       if (!fn) {
         this.log.debug('no function to set ' + property.propertyUID + ' on device ' + device.deviceUID);
-        return;
+        return settled();
       }
       const command: DeviceCommand = {
         operation: { functionUID: fn.name, method: fn.method, property: fn.property },
@@ -354,12 +358,10 @@ export class ItemsService {
       this.deps
         .rest()
         .deviceAction({ id: device.deviceUID }, command)
-        .then(
-          () => {
-            if (this.pending.get(key) === slot) this.pending.delete(key);
-          },
-          (error: unknown) => this.deps.error(error, 'hub'),
-        );
+        .then(settled, (error: unknown) => {
+          settled();
+          this.deps.error(error, 'hub');
+        });
     }, SEND_DELAY_MS);
   }
 

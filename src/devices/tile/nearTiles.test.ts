@@ -3,7 +3,7 @@ import { NearTiles, type TileObserverEntry } from './nearTiles';
 
 function setup() {
   const far = new Set<string>();
-  const near = new NearTiles(far);
+  const near = new NearTiles(far, new Set(), { value: false });
   let report: (entries: readonly TileObserverEntry[]) => void = () => undefined;
   const watched: Element[] = [];
   let disconnected = false;
@@ -26,12 +26,12 @@ describe('NearTiles', () => {
     const second = { deviceUID: 'a', v: 2 };
     const third = { deviceUID: 'a', v: 3 };
     // Not reported yet: near.
-    expect(t.near.record(first)).toBe(first);
+    expect(t.near.record('a', first)).toBe(first);
     t.report([{ target: el, isIntersecting: false }]);
     expect(t.far.has('a')).toBe(true);
-    expect(t.near.record(second)).toBe(first);
+    expect(t.near.record('a', second)).toBe(first);
     t.report([{ target: el, isIntersecting: true }]);
-    expect(t.near.record(third)).toBe(third);
+    expect(t.near.record('a', third)).toBe(third);
     // Unknown elements are ignored.
     t.report([{ target: t.element(), isIntersecting: false }]);
     expect([...t.far]).toEqual([]);
@@ -43,12 +43,44 @@ describe('NearTiles', () => {
     t.near.watch(el, 'b');
     t.report([{ target: el, isIntersecting: false }]);
     const record = { deviceUID: 'b' };
-    expect(t.near.record(record)).toBe(record);
+    expect(t.near.record('b', record)).toBe(record);
     t.near.stop();
     expect(t.disconnected()).toBe(true);
     expect(t.far.size).toBe(0);
     const later = { deviceUID: 'b' };
-    expect(t.near.record(later)).toBe(later);
+    expect(t.near.record('b', later)).toBe(later);
+  });
+
+  it('keeps apart two tiles of one device id, by their keys', () => {
+    const t = setup();
+    const [near, far] = [t.element(), t.element()];
+    t.near.watch(near, 'm|NOISE_SENSOR');
+    t.near.watch(far, 'm|MULTI_SENSOR');
+    const noise = { deviceUID: 'm', type: 'NOISE_SENSOR' };
+    const multi = { deviceUID: 'm', type: 'MULTI_SENSOR' };
+    expect(t.near.record('m|NOISE_SENSOR', noise)).toBe(noise);
+    expect(t.near.record('m|MULTI_SENSOR', multi)).toBe(multi);
+    t.report([{ target: far, isIntersecting: false }]);
+    const multiLater = { ...multi };
+    const noiseLater = { ...noise };
+    expect(t.near.record('m|MULTI_SENSOR', multiLater)).toBe(multi);
+    expect(t.near.record('m|NOISE_SENSOR', noiseLater)).toBe(noiseLater);
+  });
+
+  it('draws only the first screenful and the tiles that have come near; every tile when no observer can be made', () => {
+    const t = setup();
+    const [a, b] = [t.element(), t.element()];
+    t.near.watch(a, 'a');
+    t.near.watch(b, 'b');
+    t.near.show(['first']);
+    expect(['first', 'a', 'b'].map((key) => t.near.isShown(key))).toEqual([true, false, false]);
+    t.report([{ target: a, isIntersecting: true }, { target: b, isIntersecting: false }]);
+    expect(['first', 'a', 'b'].map((key) => t.near.isShown(key))).toEqual([true, true, false]);
+    // A tile drawn once stays drawn when it goes far again.
+    t.report([{ target: a, isIntersecting: false }]);
+    expect(t.near.isShown('a')).toBe(true);
+    t.near.showAll();
+    expect(t.near.isShown('b')).toBe(true);
   });
 
   it('watches nothing before it has an observer', () => {
@@ -56,6 +88,6 @@ describe('NearTiles', () => {
     const near = new NearTiles(far);
     near.watch({} as Element, 'a');
     const record = { deviceUID: 'a' };
-    expect(near.record(record)).toBe(record);
+    expect(near.record('a', record)).toBe(record);
   });
 });

@@ -26,7 +26,7 @@ function harness(request: PairingRequest = { device: { modelUID: 'plug-1', name:
   const sent: Pending[] = [];
   const alerts: string[] = [];
   let listener: ((event: PairingEvent) => void) | undefined;
-  const state = { confirmEmpty: true, confirmExit: true, change: null as PairingEvent | null, mainOpened: 0, listening: false };
+  const state = { confirmEmpty: true, confirmExit: true, change: null as PairingEvent | null, mainOpened: 0, listening: false, backDropped: 0 };
   const deps: PairingCtrlDeps = {
     request,
     http: {
@@ -48,6 +48,9 @@ function harness(request: PairingRequest = { device: { modelUID: 'plug-1', name:
     confirmExit: async () => state.confirmExit,
     goToMain: () => {
       state.mainOpened += 1;
+    },
+    dropBackView: () => {
+      state.backDropped += 1;
     },
     onDeviceEvent: (l) => {
       listener = l;
@@ -184,6 +187,16 @@ describe('PairingCtrl', () => {
     expect(ctrl.step!.params![0]!.value).toBe('');
   });
 
+  it.each([
+    [false, 1],
+    [true, 0],
+    [undefined, 0],
+    ['false', 0],
+  ])('a step with canBack %j drops the screen before the dialog from the history %i time(s)', async (canBack, drops) => {
+    const h = await started({ canBack: canBack as boolean | undefined, params: [button('NEXT')] });
+    expect(h.state.backDropped).toBe(drops);
+  });
+
   it('starts a removal, and sets the hand-off back to no removal', async () => {
     const request: PairingRequest = { device: { deviceUID: 'd1', modelUID: 'm' } as Device, remove: true };
     const h = await started({ params: [] }, request);
@@ -201,6 +214,33 @@ describe('PairingCtrl', () => {
     await entering;
     expect(h.ctrl.stepIndicator).toBe(0);
     expect(h.alerts).toEqual([ERROR_KEY]);
+  });
+
+  describe('an answer that is no step', () => {
+    const notSteps: [string, (p: Pending) => unknown][] = [
+      ['a 200 whose body is no JSON', (p) => p.config.transformResponse('<html>Bad gateway</html>', true)],
+      ['a list', () => [{ description: 'x', params: [] }]],
+      ['a record without parameters', () => ({ description: 'device.pairing.procedures-1' })],
+      ['a parameter without a type', () => ({ description: 'x', params: [{ value: 'NEXT' }] })],
+      ['a description that is no text', () => ({ description: 7, params: [] })],
+    ];
+    it.each(notSteps)('at the start, %s shows the error and keeps the waiting view', async (_name, body) => {
+      const h = harness();
+      const entering = h.ctrl.enter();
+      h.sent[0]!.resolve({ data: body(h.sent[0]!) });
+      await entering;
+      expect(h.ctrl.stepIndicator).toBe(0);
+      expect(h.ctrl.step).toBeNull();
+      expect(h.alerts).toEqual([ERROR_KEY]);
+    });
+    it.each(notSteps)('after a move, %s shows the error and keeps the step', async (_name, body) => {
+      const h = await started({ description: 'kept', params: [button('NEXT')] });
+      void h.ctrl.goNext(button('NEXT'));
+      h.sent[1]!.resolve({ data: body(h.sent[1]!) });
+      await flush();
+      expect(h.ctrl.step!.description).toBe('kept');
+      expect(h.alerts).toEqual([ERROR_KEY]);
+    });
   });
 
   it('moves on by itself after the time limit, with no parameter, once the device list shows no change', async () => {
@@ -277,6 +317,27 @@ describe('PairingCtrl', () => {
     expect(h.sent).toHaveLength(2);
   });
 
+  it.each([
+    ['while its request is on its way', [button('NEXT')], true],
+    ['while the question about empty fields is open', [text('name'), button('NEXT')], false],
+  ] as const)('takes a second press %s as the same answer, busy meanwhile', async (_case, params, immediate) => {
+    const h = await started({ params: [...params] });
+    let confirms = 0;
+    let answer!: (ok: boolean) => void;
+    h.deps.confirmEmptyFields = () => (confirms++, new Promise<boolean>((done) => (answer = done)));
+    const first = h.ctrl.goNext(button('NEXT'));
+    expect(h.ctrl.answering).toBe(true);
+    await vi.advanceTimersByTimeAsync(1500);
+    await h.ctrl.goNext(button('NEXT'));
+    if (!immediate) answer(true);
+    await flush();
+    h.sent[1]!.resolve({ data: { description: 'next', params: [] } });
+    await first;
+    expect(h.sent).toHaveLength(2);
+    expect(confirms).toBe(immediate ? 0 : 1);
+    expect(h.ctrl.answering).toBe(false);
+  });
+
   it('keeps the step on an empty answer and starts its time limit again', async () => {
     const h = await started({ timeOut: 5, params: [button('NEXT')] });
     await vi.advanceTimersByTimeAsync(4000);
@@ -291,18 +352,71 @@ describe('PairingCtrl', () => {
     expect(h.ctrl.step).toBe(shown);
   });
 
-  it('ignores presses within a second of a request and shows only the answer to the latest request', async () => {
+  it('sends one move per step while its answer is slow: no second press, no time-out of the step', async () => {
     const h = await started({ description: 'first', timeOut: 2, params: [button('NEXT')] });
     void h.ctrl.goNext(button('NEXT'));
     void h.ctrl.goNext(button('NEXT'));
     expect(h.sent).toHaveLength(2);
-    // The time limit runs out while the answer is slow: the automatic move asks again.
-    await vi.advanceTimersByTimeAsync(2000);
+    // The buttons are back after a second and the step's time limit would have run out: still the one request.
+    await vi.advanceTimersByTimeAsync(5000);
+    void h.ctrl.goNext(button('NEXT'));
+    await flush();
+    expect(h.sent).toHaveLength(2);
+    h.sent[1]!.resolve({ data: { description: 'second', timeOut: 4, params: [] } });
+    await flush();
+    expect(h.ctrl.step!.description).toBe('second');
+    // The new step has a timer of its own, from its arrival.
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(h.sent).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
     expect(h.sent).toHaveLength(3);
-    h.sent[2]!.resolve({ data: { description: 'newer', params: [] } });
+    expect((h.sent[2]!.config.data as PairingStep).description).toBe('second');
+  });
+
+  it('goes on with what was left of the time limit when the move fails, and a matching event heard meanwhile settles after it', async () => {
+    const h = await started({ description: 'kept', timeOut: 3, params: [button('NEXT')] });
+    await vi.advanceTimersByTimeAsync(1000);
+    void h.ctrl.goNext(button('NEXT'));
+    await vi.advanceTimersByTimeAsync(4000);
+    h.sent[1]!.reject({ status: 500 });
     await flush();
-    h.sent[1]!.resolve({ data: { description: 'older', params: [] } });
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(h.sent).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.sent).toHaveLength(3);
+
+    const e = await started({ timeOut: 30, params: [button('NEXT')] });
+    void e.ctrl.goNext(button('NEXT'));
+    e.emit({ category: 'DEVICE_ADDED', device: { deviceUID: 'new', modelUID: 'plug-1' } });
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(e.sent).toHaveLength(2);
+    e.sent[1]!.resolve({ status: 503 });
     await flush();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(e.sent).toHaveLength(3);
+    expect((e.sent[2]!.config.data as PairingStep).device).toMatchObject({ deviceUID: 'new' });
+  });
+
+  it('sends one move when the empty-fields question is asked by a press and again by the time limit, and both are answered OK', async () => {
+    const h = await started({ timeOut: 2, params: [text('name'), button('NEXT')] });
+    const answers: ((ok: boolean) => void)[] = [];
+    h.deps.confirmEmptyFields = () => new Promise<boolean>((resolve) => answers.push(resolve));
+    void h.ctrl.goNext(button('NEXT'));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(answers).toHaveLength(2);
+    for (const answer of answers) answer(true);
+    await flush();
+    expect(h.sent).toHaveLength(2);
+  });
+
+  it('shows only the answer to the latest request', async () => {
+    const h = harness();
+    const first = h.ctrl.enter();
+    const second = h.ctrl.enter();
+    h.sent[1]!.resolve({ data: { description: 'newer', params: [] } });
+    await second;
+    h.sent[0]!.resolve({ data: { description: 'older', params: [] } });
+    await first;
     expect(h.ctrl.step!.description).toBe('newer');
   });
 

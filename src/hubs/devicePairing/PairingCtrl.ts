@@ -1,6 +1,7 @@
 import type { LoadingOverlay } from '@/core/errors/PopupService';
 import type { HttpResponse, JsonValue, RequestConfig } from '@/core/rest/types';
 import type { Log } from '@/core/utils/log';
+import { WriteGuard } from '@/core/utils/writeGuard';
 import type { Device } from '@/devices/model/types';
 import { parseBody } from '@/hubs/onboarding/PairingService';
 import type { DeviceModel, PairingEvent, PairingRequest, PairingStep, PairingStepDevice, PairingStepParam } from './types';
@@ -46,6 +47,8 @@ export interface PairingCtrlDeps {
   confirmExit(): Promise<boolean>;
   /** Opens the dashboard with no way back. */
   goToMain(): void;
+  /** Drops the screen before the dialog from the navigation history. */
+  dropBackView(): void;
   /** Listens to the device events of the realtime channel; answers the function that stops listening. */
   onDeviceEvent(listener: (event: PairingEvent) => void): () => void;
   pairingDevices: { isCacheChanged(): Promise<PairingEvent | null> };
@@ -62,6 +65,20 @@ export interface PairingCtrlDeps {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+const TEXT_FIELDS = ['description', 'image', 'action', 'deviceStatus'] as const;
+
+/**
+ * Whether an answer is a step: a record with its list of parameters, each
+ * with a type, and its texts as texts. Anything else (a page of an error, a
+ * body that was no JSON) is a failed answer, never a step without buttons.
+ */
+export function isPairingStep(value: unknown): value is PairingStep {
+  if (!isRecord(value) || !Array.isArray(value.params)) return false;
+  if (!value.params.every((param) => isRecord(param) && typeof param.type === 'string')) return false;
+  for (const field of TEXT_FIELDS) if (value[field] !== undefined && value[field] !== null && typeof value[field] !== 'string') return false;
+  return value.device === undefined || value.device === null || isRecord(value.device);
 }
 
 /** The first request of a procedure: what is known of the device, its missing fields left out. */
@@ -125,7 +142,10 @@ export function eventMatches(event: PairingEvent, step: PairingStep, shown: Show
  * The cloud answers each request with a step; every answer of the user,
  * every expiry of the step's time limit and every matching device event asks
  * the cloud for the next one. Requests are numbered and only the answer to
- * the latest is shown, so a late answer never replaces a newer step.
+ * the latest is shown, so a late answer never replaces a newer step. One
+ * "next" at a time: while it waits for its answer the step's timer stands
+ * still and no further move is sent for the step, since the cloud acts on
+ * every request it receives.
  */
 export class PairingCtrl {
   step: PairingStep | null = null;
@@ -137,9 +157,18 @@ export class PairingCtrl {
   /** The live tile of a "TEST" step is shown. */
   testing = false;
   buttonsEnabled = true;
+  /** The user's answers: while one is on its way a repeat is ignored. */
+  readonly writes = new WriteGuard();
 
   private active = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** What the pending timer runs, and when. */
+  private timerRun: (() => void) | undefined;
+  private timerDue = 0;
+  /** The timer stopped while a "next" waits: it goes on with what was left if that request fails. */
+  private paused: { ms: number; run: () => void } | undefined;
+  /** The number of the "next" request waiting for its answer, 0 when none. */
+  private nextUnderWay = 0;
   /** Whether the step's time-out or a settle delay was started since the step arrived. */
   private timerStarted = false;
   private buttonsTimer: ReturnType<typeof setTimeout> | undefined;
@@ -177,8 +206,8 @@ export class PairingCtrl {
     }
     if (!this.isLatest(number)) return;
     deps.loading.hide();
-    if (answer && isRecord(answer.data)) {
-      this.processResponse(answer.data as PairingStep);
+    if (answer && isPairingStep(answer.data)) {
+      this.processResponse(answer.data);
       this.stepIndicator = 1;
     } else {
       void deps.alert(ERROR_KEY);
@@ -188,6 +217,7 @@ export class PairingCtrl {
   /** When the screen is left: nothing pending goes on, no event is heard, no answer is shown. */
   leave(): void {
     this.active = false;
+    this.nextUnderWay = 0;
     this.cancelTimer();
     if (this.buttonsTimer !== undefined) clearTimeout(this.buttonsTimer);
     this.buttonsTimer = undefined;
@@ -202,9 +232,23 @@ export class PairingCtrl {
     this.deps.goToMain();
   }
 
-  /** Moves on with the pressed parameter, or with nothing for an automatic move. */
+  /** The user's answer is on its way (its question or its request): the buttons show they are busy. */
+  get answering(): boolean {
+    return this.writes.busy('answer');
+  }
+
+  /**
+   * Moves on with the pressed parameter, or with nothing for an automatic
+   * move. A press while the user's last answer is under way is the same
+   * answer; an automatic move is never held back by it.
+   */
   async goNext(pressed?: PairingStepParam): Promise<void> {
-    if (!this.buttonsEnabled) return;
+    if (pressed === undefined) return this.next(undefined);
+    await this.writes.run(() => this.next(pressed), 'answer');
+  }
+
+  private async next(pressed: PairingStepParam | undefined): Promise<void> {
+    if (!this.buttonsEnabled || this.nextUnderWay !== 0) return;
     this.buttonsEnabled = false;
     if (pressed && pressed.type === 'BUTTON' && pressed.value === 'DONE') {
       this.leave();
@@ -230,6 +274,8 @@ export class PairingCtrl {
 
   private async send(request: PairingStep, hasOption: boolean, automatic: boolean): Promise<void> {
     const { deps } = this;
+    // A move decided while the empty-fields question was open, after another one went out.
+    if (this.nextUnderWay !== 0) return;
     if (lacksOption(request, hasOption, automatic)) {
       void deps.alert(SELECT_OPTION_KEY);
       this.buttonsEnabled = true;
@@ -243,6 +289,8 @@ export class PairingCtrl {
       this.buttonsEnabled = true;
     }, BUTTONS_PAUSE_MS);
     const number = ++this.latest;
+    this.nextUnderWay = number;
+    this.pauseTimer();
     if (deps.debug) deps.log.debug('REQUEST', JSON.stringify(request));
     let answer: HttpResponse | undefined;
     try {
@@ -251,21 +299,25 @@ export class PairingCtrl {
       answer = undefined;
     }
     if (!this.isLatest(number)) return;
+    this.nextUnderWay = 0;
     deps.loading.hide();
     if (deps.debug) deps.log.debug('RESPONSE', JSON.stringify(answer?.data ?? null));
-    if (!answer || answer.status !== 200) {
+    // An empty 200 keeps the step; a body must be a step.
+    const empty = answer?.status === 200 && (answer.data === null || answer.data === undefined);
+    if (!answer || answer.status !== 200 || (!empty && !isPairingStep(answer.data))) {
+      // The step stays, and so does what its timer had left to run.
+      this.resumeTimer();
       void deps.alert(ERROR_KEY);
       return;
     }
-    this.processResponse(isRecord(answer.data) ? (answer.data as PairingStep) : null);
+    this.processResponse(empty ? null : (answer.data as PairingStep));
   }
 
   /** Shows a step; with no answer the step stays and its time limit starts again. */
   processResponse(answer: PairingStep | null): void {
     const { deps } = this;
     if (answer) {
-      // A step with `canBack` false needs nothing more here: the dialog is never left backwards, every
-      // way out (DONE, the close mark, the back button) opens the dashboard as the root of a new history.
+      if (answer.canBack === false) deps.dropBackView();
       this.chosenOption = null;
       this.step = answer;
       this.timerStarted = false;
@@ -355,18 +407,42 @@ export class PairingCtrl {
     return this.active && number === this.latest;
   }
 
+  /** Starts the one timer of the step; while a "next" waits, it is kept stopped for a failed answer. */
   private startTimer(ms: number, run: () => void): void {
     this.cancelTimer();
     this.timerStarted = true;
+    if (this.nextUnderWay !== 0) {
+      this.paused = { ms, run };
+      return;
+    }
+    this.timerRun = run;
+    this.timerDue = Date.now() + ms;
     this.timer = setTimeout(() => {
       this.timer = undefined;
+      this.timerRun = undefined;
       run();
     }, ms);
+  }
+
+  private pauseTimer(): void {
+    const run = this.timerRun;
+    if (this.timer === undefined || !run) return;
+    const ms = Math.max(0, this.timerDue - Date.now());
+    this.cancelTimer();
+    this.paused = { ms, run };
+  }
+
+  private resumeTimer(): void {
+    const paused = this.paused;
+    this.paused = undefined;
+    if (paused) this.startTimer(paused.ms, paused.run);
   }
 
   private cancelTimer(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
+    this.timerRun = undefined;
+    this.paused = undefined;
   }
 
   private post(path: string, body: JsonValue, timeout: number): Promise<HttpResponse> {

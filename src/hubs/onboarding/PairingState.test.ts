@@ -48,6 +48,12 @@ describe('PairingState', () => {
     await state.unsetHubScan();
     await state.unsetScanRetry();
     expect(await state.getState()).toEqual(defaultPairingState());
+    await state.setHubId('HUB1');
+    await state.setCheckConnectionSearch();
+    await state.setHubScan();
+    await state.setScanRetry();
+    await state.clearSearches();
+    expect(await state.getState()).toEqual({ ...defaultPairingState(), hubId: 'HUB1' });
   });
 
   it('rejects a failed write and leaves the stored record unchanged', async () => {

@@ -88,6 +88,10 @@ export class PairingState {
   unsetScanRetry(): Promise<PairingStateRecord> {
     return this.change({ scanRetry: false });
   }
+  /** No search under way any more, in one write: a wizard entered afresh takes no flag of a search cut short. */
+  clearSearches(): Promise<PairingStateRecord> {
+    return this.change({ checkConnectionSearch: false, hubScan: false, scanRetry: false });
+  }
 
   private async change(fields: Partial<PairingStateRecord>): Promise<PairingStateRecord> {
     const current = await this.getState();

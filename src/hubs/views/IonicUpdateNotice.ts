@@ -1,4 +1,4 @@
-import { modalController } from '@ionic/vue';
+import { overlays } from '@/ui/popup/overlays';
 import { reactive, type Component } from 'vue';
 import { log } from '@/core/utils/log';
 import type { UpdateNotice } from '../UpdateStatusService';
@@ -24,8 +24,8 @@ export class IonicUpdateNotice implements UpdateNotice {
   show(): void {
     if (this.removed || this.modal || this.opening || !this.body) return;
     this.opening = true;
-    modalController
-      .create({ component: this.body as Parameters<typeof modalController.create>[0]['component'], componentProps: { state: this.state }, cssClass: 'hub-status-notice', backdropDismiss: false })
+    overlays()
+      .then(({ modalController }) => modalController.create({ component: this.body as Parameters<typeof modalController.create>[0]['component'], componentProps: { state: this.state }, cssClass: 'hub-status-notice', backdropDismiss: false }))
       .then(async (modal) => {
         this.modal = modal;
         void modal.onDidDismiss().then(() => {

@@ -78,7 +78,8 @@ describe('HotspotService', () => {
 
   it.each([
     ['name and password', 'Casa', 'secret', true],
-    ['an empty name', '', 'secret', true],
+    ['an empty name', '', 'secret', false],
+    ['an empty password', 'Casa', '', false],
     ['no name', null, 'secret', false],
     ['no password', 'Casa', undefined, false],
   ] as const)('tryWifi with %s', (_case, ssid, password, sends) => {

@@ -36,8 +36,9 @@ export interface TryWifiPayload {
   netIfaceName: string;
 }
 
-function notNil(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== 'undefined';
+/** A name or password that can be sent: present, and not empty. */
+function given(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== 'undefined' && value !== '';
 }
 
 /**
@@ -90,7 +91,7 @@ export class HotspotService {
 
   /**
    * Hands the hub the home network; sends nothing without a name and a
-   * password. Answers the socket (for a "disconnect" listener), or null when
+   * password, an empty one included. Answers the socket (for a "disconnect" listener), or null when
    * no socket was ever opened.
    */
   tryWifi(
@@ -106,7 +107,7 @@ export class HotspotService {
       log.error('Socket is not connected');
       return null;
     }
-    if (notNil(ssid) && notNil(password)) {
+    if (given(ssid) && given(password)) {
       const payload: TryWifiPayload = { ssid: String(ssid), password: String(password), hotspot_conn_id: hotspotConnId, wifi_conn_id: wifiConnId, netIfaceName };
       socket.emit(HotspotCommands.TRY_WIFI, payload, (value: unknown) => callback(value));
     }

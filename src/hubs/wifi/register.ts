@@ -1,6 +1,6 @@
-import { io } from 'socket.io-client';
 import type { AppModule } from '@/core/app/modules';
 import { deviceBridge } from '@/core/utils/register';
+import { deferredSocket } from './deferredSocket';
 import { HotspotService, hotspotUrl, type HotspotSocket } from './HotspotService';
 import { WiFiMessageFactory } from './WiFiMessageFactory';
 import { WiFiService } from './WiFiService';
@@ -33,9 +33,12 @@ export const wifiModule: AppModule = {
       });
     });
     // One socket of its own (never the realtime channel's manager): WebSocket only, no reconnection, opened by `connect`.
+    // The client library is loaded when the socket is made, by onboarding.
     registry.register('HotspotSocketFactory', () => () => {
       const address = deviceBridge(registry).hotspotAddress?.() ?? hotspotUrl();
-      return io(address, { autoConnect: false, forceNew: true, reconnection: false, transports: ['websocket'] }) as unknown as HotspotSocket;
+      return deferredSocket(() =>
+        import('socket.io-client').then(({ io }) => io(address, { autoConnect: false, forceNew: true, reconnection: false, transports: ['websocket'] }) as unknown as HotspotSocket),
+      );
     });
     registry.register('HotspotService', (get) => new HotspotService(get('HotspotSocketFactory')));
     registry.register('WiFiMessageFactory', (get) => {

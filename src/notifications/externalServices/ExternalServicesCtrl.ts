@@ -1,4 +1,5 @@
 import type { Observable } from 'rxjs';
+import { LatestOnly } from '@/core/session/LatestOnly';
 import type { ExternalServiceView } from './ExternalServicesService';
 
 export const SERVICES_STATE = 'app.externalServices';
@@ -49,14 +50,14 @@ export interface ExternalServicesDeps {
 export class ExternalServicesCtrl {
   loading = false;
   services: ExternalServiceView[] = [];
-  private request = 0;
+  private readonly loads = new LatestOnly();
 
   constructor(private readonly deps: ExternalServicesDeps) {
     deps.resume.subscribe(() => {
       if (deps.currentState() === SERVICES_STATE) void this.load();
     });
     deps.logout.subscribe(() => {
-      this.request++;
+      this.loads.drop();
       this.services = [];
       this.loading = false;
     });
@@ -64,16 +65,12 @@ export class ExternalServicesCtrl {
 
   /** Loads the list; a failure keeps what is shown, and only the latest answer is taken. */
   async load(): Promise<void> {
-    const request = ++this.request;
     this.loading = true;
-    try {
-      const services = await this.deps.services.getExternalServices();
-      if (request === this.request) this.services = services;
-    } catch {
-      // The list shown stays.
-    } finally {
-      if (request === this.request) this.loading = false;
-    }
+    await this.loads.load(
+      () => this.deps.services.getExternalServices(),
+      (services) => (this.services = services),
+      () => (this.loading = false),
+    );
   }
 
   /** Before the view shows, every time. */

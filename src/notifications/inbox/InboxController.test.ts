@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NotificationView } from '../types';
-import { InboxController, MAX_RETRIES, READ_GROUP, type InboxDeps } from './InboxController';
+import { InboxController, MAX_RETRIES, READ_GROUP, refreshesInPlace, type Direction, type InboxDeps, type InboxPlaces } from './InboxController';
 
 /** A cloud of `total` notifications, newest first, of which the newest `unread` are unread. */
 function cloud(total: number, unread: number) {
@@ -67,8 +67,16 @@ function harness(options: { total?: number; unread?: number; markFails?: () => b
   };
   const inbox = new InboxController(deps);
   const shown: boolean[] = [];
-  inbox.attach({ shown: (first) => void shown.push(first), scrollToBottom: () => undefined, newestInView: () => true });
-  return { inbox, calls, stores, shown, shared: () => shared, records };
+  const view: { places: InboxPlaces | null; kept: number[]; rearmed: Direction[] } = { places: null, kept: [], rearmed: [] };
+  inbox.attach({
+    shown: (first) => void shown.push(first),
+    // The list as it stood when the view was told to keep its place.
+    keepPlace: () => void view.kept.push(inbox.notifications.length),
+    rearm: (direction) => void view.rearmed.push(direction),
+    scrollToBottom: () => undefined,
+    places: () => view.places,
+  });
+  return { inbox, calls, stores, shown, view, shared: () => shared, records };
 }
 
 afterEach(() => vi.useRealTimers());
@@ -158,6 +166,8 @@ describe('InboxController', () => {
     await vi.advanceTimersByTimeAsync(60000);
     const tries = t.calls.slice(before).filter((c) => c[0] === 'all');
     expect(tries).toHaveLength(1 + MAX_RETRIES);
+    // The observer is armed again once, so the next scroll to the top tries anew.
+    expect(t.view.rearmed).toEqual(['UP']);
 
     const left = harness({ total: 30, unread: 0, pageFails: () => failing });
     failing = false;
@@ -171,6 +181,47 @@ describe('InboxController', () => {
     left.inbox.leave();
     await vi.advanceTimersByTimeAsync(60000);
     expect(left.calls.slice(from).filter((c) => c[0] === 'all')).toHaveLength(1);
+  });
+
+  it('lets the view keep its place only when older records come above the shown ones', async () => {
+    vi.useFakeTimers();
+    const t = harness({ total: 45, unread: 0 });
+    await t.inbox.enter();
+    await t.inbox.entered();
+    expect(t.view.kept).toEqual([]);
+    await vi.advanceTimersByTimeAsync(500);
+    await t.inbox.load('UP');
+    // Told before the list changed: it still held the 10 first shown.
+    expect(t.view.kept).toEqual([10]);
+    expect(t.inbox.notifications).toHaveLength(20);
+    await vi.advanceTimersByTimeAsync(500);
+    t.inbox.hasMore.DOWN = true;
+    await t.inbox.load('DOWN');
+    expect(t.view.kept).toEqual([10]);
+  });
+
+  const area = { top: 100, bottom: 700 };
+  it.each([
+    ['no list area', null, true],
+    ['no cards', { area }, true],
+    ['the newest card partly in view', { area, last: { top: 650, bottom: 800 } }, true],
+    ['the newest card below, no unread banner', { area, last: { top: 900, bottom: 1000 } }, false],
+    ['the newest card below, the unread banner in view', { area, last: { top: 900, bottom: 1000 }, unreadBanner: { top: 400, bottom: 480 } }, true],
+    ['the newest card below, the unread banner above the view', { area, last: { top: 900, bottom: 1000 }, unreadBanner: { top: -300, bottom: -220 } }, true],
+    ['the newest card below, the unread banner below the view', { area, last: { top: 1900, bottom: 2000 }, unreadBanner: { top: 800, bottom: 880 } }, false],
+  ] as [string, InboxPlaces | null, boolean][])('new notifications with %s: reload %s', async (_case, places, reload) => {
+    expect(refreshesInPlace(places)).toBe(reload);
+    const t = harness({ total: 12, unread: 0 });
+    await t.inbox.enter();
+    await t.inbox.entered();
+    await new Promise((done) => setTimeout(done, 520));
+    t.view.places = places;
+    const counts = () => t.calls.filter((c) => c[0] === 'unread').length;
+    const before = counts();
+    t.inbox.notified(2);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(counts() > before).toBe(reload);
+    expect(t.inbox.footerShown()).toBe(!reload);
   });
 
   it('refuses a load while one runs, and clears the flag 500 ms after it ends', async () => {

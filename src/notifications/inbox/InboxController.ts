@@ -16,13 +16,49 @@ export class LoadRefusedError extends Error {
   }
 }
 
+/** A box on the screen: its top and bottom edges, as the browser measures them. */
+export interface Box {
+  top: number;
+  bottom: number;
+}
+
+/** Where the list stands: its visible area, the newest card and the card with the unread banner. */
+export interface InboxPlaces {
+  area: Box;
+  last?: Box;
+  unreadBanner?: Box;
+}
+
+/**
+ * Whether new notifications may replace the list at once: no list or cards
+ * to read, the newest card at least partly in view, or a card with the unread
+ * banner whose top lies within or above the visible area. Otherwise the
+ * footer offers them, so the user is not moved away from what he reads.
+ */
+export function refreshesInPlace(places: InboxPlaces | null | undefined): boolean {
+  if (!places?.last) return true;
+  const { area, last, unreadBanner } = places;
+  if (last.top < area.bottom && last.bottom > area.top) return true;
+  return unreadBanner !== undefined && unreadBanner.top <= area.bottom;
+}
+
 export interface InboxView {
   /** Called once the list is shown; `first` for the first load after a reset. */
   shown(first: boolean): void;
+  /**
+   * Called just before older records are put above the shown ones: the view
+   * lays a still copy of the list over it and notes its height and scroll
+   * offset, so that once the list is shown again it sets the offset to the
+   * new height minus the old plus the old offset, and the records the user
+   * was reading stay where they were.
+   */
+  keepPlace?(): void;
+  /** Arms the paging observer of one direction again, after its tries ran out. */
+  rearm?(direction: Direction): void;
   /** Scrolls the list to its bottom, in `ms` milliseconds. */
   scrollToBottom(ms: number): Promise<void> | void;
-  /** Whether the newest cards are in view, so that new notifications may replace the list at once. */
-  newestInView(): boolean;
+  /** Where the list and its cards stand; null without a list area. */
+  places(): InboxPlaces | null;
 }
 
 export interface InboxDeps {
@@ -218,6 +254,7 @@ export class InboxController {
         this.hasMore.DOWN = unread.filter((record) => !record.read_server_status).length >= this.batch;
       }
       const first = !this.ready;
+      if (direction === 'UP' && !first) this.view?.keepPlace?.();
       this.notifications = merged;
       if (!this.plain) void this.deps.store.setItem(CACHE_KEY, merged).catch(() => undefined);
       this.ready = true;
@@ -232,12 +269,18 @@ export class InboxController {
   /**
    * A paging load started by a card coming into view; refused or failed tries
    * are repeated with a growing wait, at most `MAX_RETRIES` times, and never
-   * after a reset or once the screen is left.
+   * after a reset or once the screen is left. After the last failed try the
+   * card's observer is armed again: the next time it comes into view, paging
+   * starts over.
    */
   pageIn(direction: Direction, attempt = 0): void {
     const generation = this.generation;
     this.load(direction).catch(() => {
-      if (generation !== this.generation || attempt >= MAX_RETRIES) return;
+      if (generation !== this.generation) return;
+      if (attempt >= MAX_RETRIES) {
+        this.view?.rearm?.(direction);
+        return;
+      }
       this.later(() => {
         if (generation === this.generation) this.pageIn(direction, attempt + 1);
       }, RETRY_DELAY * 2 ** attempt);
@@ -249,7 +292,7 @@ export class InboxController {
     if (this.loading) return;
     this.unreadCount = count;
     if (count === 0) return;
-    if (!this.view || this.view.newestInView()) void this.refresh().catch(() => undefined);
+    if (!this.view || refreshesInPlace(this.view.places())) void this.refresh().catch(() => undefined);
     else this.showFooter = true;
   }
 

@@ -13,6 +13,8 @@ const hubs = [
 function harness(options: { stats?: () => Promise<NotificationStats>; state?: string; signedIn?: boolean; quila?: boolean; switchFails?: boolean } = {}) {
   const events: unknown[][] = [];
   const logout = new Subject<unknown>();
+  const login = new Subject<unknown>();
+  const formatted: unknown[] = [];
   let reloadListener: ((uid?: string, redirect?: boolean) => void) | undefined;
   const sheets: { sheet: PushSheet; answer: (a: SheetAnswer) => void; closed: boolean }[] = [];
   let count: number | null | undefined;
@@ -50,6 +52,7 @@ function harness(options: { stats?: () => Promise<NotificationStats>; state?: st
       reload: (uid, redirect) => void events.push(['reload', uid, redirect]),
     },
     logout,
+    login,
     notifications: { getNotificationStats: options.stats ?? (async () => ({ count: 3, mostSevere: { notificationUID: 'n1', title: 'porta', createDate: '2025-06-12T07:42:05', payload: { hubUID: UFFICIO, severity: 'SEVERE', fullMessage: 'aperta' } } })) },
     count: { set: (n) => void (count = n), get: () => count },
     store: { setItem: async (key, value) => void events.push(['store', key, value]) },
@@ -58,7 +61,7 @@ function harness(options: { stats?: () => Promise<NotificationStats>; state?: st
     hubs: {
       getCurrentHubId: async () => current,
       getAllHubs: async () => hubs,
-      getFormattedProfiles: (list: { hubUID?: string; name?: unknown }[] | null) => Object.fromEntries((list ?? []).map((h) => [String(h.hubUID), { name: h.name }])),
+      getFormattedProfiles: (list: { hubUID?: string; name?: unknown }[] | null) => (formatted.push(list), Object.fromEntries((list ?? []).map((h) => [String(h.hubUID), { name: h.name }]))),
       updateHubProfile: async (profile: unknown) => void events.push(['profile', profile]),
       switchHub: async (hub: { hubUID: string }) => {
         if (options.switchFails) throw new Error('offline');
@@ -92,6 +95,8 @@ function harness(options: { stats?: () => Promise<NotificationStats>; state?: st
     sheets,
     registration,
     logout,
+    login,
+    formatted,
     count: () => count,
     setState: (s: string) => (state = s),
     requestReload: () => reloadListener?.(),
@@ -104,6 +109,14 @@ const only = (events: unknown[][], ...names: string[]) => events.filter((e) => n
 afterEach(() => vi.useRealTimers());
 
 describe('VelmorPush pushes', () => {
+  it('fills the hub profile cache as soon as it exists and again at each sign-in, so inbox cards name their hub', async () => {
+    const t = harness();
+    await vi.waitFor(() => expect(t.formatted).toEqual([hubs]));
+    t.logout.next(undefined);
+    t.login.next({});
+    await vi.waitFor(() => expect(t.formatted).toEqual([hubs, hubs]));
+  });
+
   it.each([
     ['in the foreground', { title: 'Porta', additionalData: { foreground: true, payload: { uid: 'n9', hubId: UFFICIO } } }, [['reload', 'n9', false]]],
     ['in the foreground without texts', { title: '', message: '', additionalData: { foreground: true, payload: { uid: 'n9' } } }, []],

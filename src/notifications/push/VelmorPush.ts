@@ -80,6 +80,8 @@ export interface VelmorPushDeps {
     reload(uid: string, redirect: boolean): void;
   };
   logout: Observable<unknown>;
+  /** Each sign-in: the hub profiles are read again for the new user. */
+  login?: Observable<unknown>;
   notifications: { getNotificationStats(all: boolean): Promise<NotificationStats> };
   count: { set(count: number): void; get(): number | null | undefined };
   store: { setItem(key: string, value: unknown): Promise<unknown> };
@@ -132,6 +134,9 @@ export class VelmorPush {
       deps.broadcasts.onReload((uid, redirect) => this.reloadRequested(uid, redirect)),
       deps.logout.subscribe(() => void this.logout()),
     );
+    if (deps.login) this.subscriptions.push(deps.login.subscribe(() => void this.profiles()));
+    // The profile cache names the hubs of the inbox's cards from the start, not only once the hub list was shown.
+    void this.profiles();
   }
 
   /** Registers the phone for pushes; a new token goes to `onToken`. */

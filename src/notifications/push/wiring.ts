@@ -1,4 +1,4 @@
-import { actionSheetController } from '@ionic/vue';
+import { overlays } from '@/ui/popup/overlays';
 import type { AppModule } from '@/core/app/modules';
 import { optionalService } from '@/core/app/lateLookup';
 import type { Registry } from '@/core/app/registry';
@@ -40,8 +40,8 @@ function showSheet(sheet: PushSheet): SheetHandle {
   let element: HTMLIonActionSheetElement | null = null;
   let closed = false;
   const subHeader = [sheet.date, sheet.message, sheet.hubName].filter((part): part is string => !!part).join(' · ');
-  void actionSheetController
-    .create({
+  void overlays()
+    .then(({ actionSheetController }) => actionSheetController.create({
       header: sheet.title,
       subHeader,
       cssClass: ['push-sheet', sheet.cssClass],
@@ -50,7 +50,7 @@ function showSheet(sheet: PushSheet): SheetHandle {
         ...(sheet.more ? [{ text: sheet.more, cssClass: 'push-sheet__more', handler: () => settle('open') }] : []),
         { text: '✕', role: 'cancel', cssClass: 'push-sheet__close', htmlAttributes: { 'aria-label': 'close' }, handler: () => settle('close') },
       ],
-    })
+    }))
     .then(async (created) => {
       element = created;
       if (closed) return;
@@ -92,6 +92,7 @@ export function registerPush(registry: Registry): void {
         reload: (uid, redirect) => broadcasts.broadcast('velmor:reloadNotifications', uid, redirect),
       },
       logout: get('DomivoEvents').sub.logout(),
+      login: get('DomivoEvents').sub.login(),
       notifications: get('NotificationService'),
       count: get('NotificationsCount'),
       store: get('KeyValueStore'),

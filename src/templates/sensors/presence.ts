@@ -1,6 +1,7 @@
 import { firstProperty } from '@/devices/model/devices';
 import type { Device } from '@/devices/model/types';
 import { isDetected, isNobodyNear, isOn } from '../readings';
+import { motionState } from './openings';
 
 type Holder = Pick<Device, 'visibility'>;
 
@@ -16,11 +17,37 @@ export function proximityState(device: Holder): 'near' | 'nobody' | 'neither' {
   return isNobodyNear(property.value) ? 'nobody' : 'neither';
 }
 
-/** Whether MAIN LAST_EVENT holds a time of the last detection. */
-export function hasLastNear(device: Holder): boolean {
-  const value = firstProperty(device, 'MAIN', 'LAST_EVENT')?.value;
-  return value !== undefined && value !== null && value !== '';
+/** The motion and proximity sensors, which share one detail body and one tile body. */
+export type DetectorType = 'MOTION_SENSOR' | 'PROXIMITY';
+
+export interface Detector {
+  /** The bodies' class prefix: `<name>-detail`, `<name>-panel`, `<name>-tile`. */
+  name: string;
+  /** The reading's word while something is detected. */
+  detected: string;
+  /** Its word while nothing is; the quiet panel (shown for any other reading too) is named after it. */
+  quiet: string;
+  state(device: Holder): string;
+  /** The tile's picture, for the customer of the build. */
+  picture(customer: string): string;
 }
+
+export const DETECTORS: Readonly<Record<DetectorType, Detector>> = Object.freeze({
+  MOTION_SENSOR: {
+    name: 'motion',
+    detected: 'detected',
+    quiet: 'quiet',
+    state: motionState,
+    picture: (customer: string) => `img/customers/${customer}/spia_movimento.jpg`,
+  },
+  PROXIMITY: {
+    name: 'proximity',
+    detected: 'near',
+    quiet: 'nobody',
+    state: proximityState,
+    picture: () => 'img/foto_oggetti/proximity.png',
+  },
+});
 
 /**
  * A wrist band's MAIN PRESENCE reading. `away` is the home icon's away look

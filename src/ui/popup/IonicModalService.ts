@@ -1,8 +1,9 @@
-import { modalController } from '@ionic/vue';
+import type { modalController } from '@ionic/vue';
 import type { Component } from 'vue';
 import type { ModalHandle, ModalOptions, ModalService } from '@/core/errors/PopupService';
 import { log } from '@/core/utils/log';
 import type { TemplateLookup } from './IonicPopupService';
+import { overlays } from './overlays';
 
 type ModalComponent = Parameters<typeof modalController.create>[0]['component'];
 
@@ -20,6 +21,8 @@ export class IonicModalService implements ModalService {
     const make = async () => {
       const component = (await this.templates(options.template)) as Component | undefined;
       if (!component) throw new Error(`No modal body ${options.template}`);
+      if (closed) return;
+      const { modalController } = await overlays();
       if (closed) return;
       modal = await modalController.create({
         component: component as ModalComponent,

@@ -1,4 +1,3 @@
-import { actionSheetController, alertController } from '@ionic/vue';
 import { h, render, type AppContext, type Component } from 'vue';
 import type {
   ActionSheetChoice,
@@ -8,6 +7,7 @@ import type {
   PopupService,
 } from '@/core/errors/PopupService';
 import { log } from '@/core/utils/log';
+import { overlays } from './overlays';
 import './popups.css';
 
 /** Finds the bundled body of a popup by its template path (loading its chunk when it has one of its own). */
@@ -61,6 +61,7 @@ export class IonicPopupService implements PopupService {
         log.error('popup body failed to load', error);
         return undefined;
       });
+      const { alertController } = await overlays();
       const created = await alertController.create({
         cssClass: options.cssClass,
         backdropDismiss: false,
@@ -99,6 +100,7 @@ export class IonicPopupService implements PopupService {
   async actionSheet(options: ActionSheetOptions): Promise<ActionSheetChoice> {
     const buttons: { text: string; role?: string; data?: number }[] = options.buttons.map((text, index) => ({ text, data: index }));
     if (options.destructiveText !== undefined) buttons.push({ text: options.destructiveText, role: 'destructive' });
+    const { actionSheetController } = await overlays();
     const sheet = await actionSheetController.create({ cssClass: options.cssClass, buttons });
     await sheet.present();
     const { data, role } = await sheet.onDidDismiss<number>();

@@ -29,11 +29,12 @@ import {
   volumeMute,
   walk,
   water,
+  waterOutline,
 } from 'ionicons/icons';
 import type { ChoiceIcon } from '../pickers';
 
-/** The pictures of the pickers' choices. */
-export const PICKER_ICONS: Readonly<Record<ChoiceIcon, string>> = {
+/** The pictures of the pickers' choices (the rule and alarm pickers', and the scene picker's rows). */
+export const PICKER_ICONS: Readonly<Record<ChoiceIcon | 'water-outline', string>> = {
   bulb,
   'bulb-outline': bulbOutline,
   power,
@@ -53,6 +54,7 @@ export const PICKER_ICONS: Readonly<Record<ChoiceIcon, string>> = {
   'person-outline': personOutline,
   people,
   water,
+  'water-outline': waterOutline,
   sunny,
   speedometer,
   flash,

@@ -217,11 +217,15 @@ describe('the rules block', () => {
     const navigate = vi.fn();
     const block = new DeviceRulesBlock({ rules: () => service, deviceUpdated: updated, navigate, log: { error: vi.fn() } });
     await block.setDevice({ deviceUID: 'd1' });
+    // A new record of the same device (the screen replaces it as it updates) asks nothing again; another device does.
+    await block.setDevice({ deviceUID: 'd1' });
     updated.next();
     await flush();
+    await block.setDevice({ deviceUID: 'd2' });
     expect(service.getRulesByDevice.mock.calls).toEqual([
       ['d1', false],
       ['d1', true],
+      ['d2', false],
     ]);
     block.open(block.rules[0]!);
     expect(navigate).toHaveBeenCalledWith('app.rules.detail', { rule: block.rules[0], id: 'r1' });

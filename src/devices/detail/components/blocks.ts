@@ -71,18 +71,8 @@ export function sortProperties(properties: readonly DeviceProperty[] | null | un
   return [...(properties ?? [])].sort((a, b) => byText(text(b.category), text(a.category)) || byText(text(a.name), text(b.name)));
 }
 
-/**
- * The shown name of a property: the text of "device.property." and its name,
- * or the name itself through the translation when the tables hold no such key.
- */
-export function propertyLabel(name: string, translate: (key: string) => string): string {
-  const key = PROPERTY_KEY + name;
-  const text = translate(key);
-  return text === key ? translate(name) : text;
-}
-
-/** The beginning of the key of a property's shown name. */
-export const PROPERTY_KEY = 'device.property.';
+// The shown name of a property is the same helper wherever a property is named.
+export { PROPERTY_KEY, propertyLabel } from '@/devices/model/propertyLabel';
 
 /** The option whose value equals the given value (a number and its text count as equal). */
 export function optionFor(options: readonly PropertyOption[] | null | undefined, value: unknown): PropertyOption | undefined {
@@ -251,9 +241,11 @@ export class DeviceRulesBlock {
     this.subscription = deps.deviceUpdated.subscribe(() => void this.load(true));
   }
 
+  /** The device shown; a new record of the same device (the screen replaces it as it updates) loads nothing again. */
   setDevice(device: Pick<Device, 'deviceUID'> | null | undefined): Promise<void> {
+    const same = this.device !== undefined && device?.deviceUID !== undefined && device.deviceUID === this.device?.deviceUID;
     this.device = device;
-    return this.load(false);
+    return same ? Promise.resolve() : this.load(false);
   }
 
   toggle(): void {

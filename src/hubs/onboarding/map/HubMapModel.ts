@@ -1,4 +1,4 @@
-import type { MapLocation } from '../wizard/hubRoad';
+import type { MapLocation, StoredPlace } from '../wizard/hubRoad';
 
 export interface LatLng {
   lat: number;
@@ -26,10 +26,12 @@ export interface HubMapDeps {
 }
 
 /**
- * The hub profile's map. At start the phone's position builds it; an address
- * handed to it is looked up after that start is over, so a stored address
- * reaches the form last. Each operation (the start, an address, a tap)
- * replaces the one before: only the latest one's place is reported.
+ * The hub profile's map. At start the phone's position builds it and its
+ * place is reported; an existing hub's map opens on its stored place instead
+ * and reports nothing, so the stored profile stays as it is until the user
+ * taps the map or hands it an address. An address is looked up after the
+ * start is over. Each operation (the start, an address, a tap) replaces the
+ * one before: only the latest one's place is reported.
  */
 export class HubMapModel {
   /** A position is known and the map is shown. */
@@ -40,8 +42,8 @@ export class HubMapModel {
 
   constructor(private readonly deps: HubMapDeps) {}
 
-  start(): void {
-    this.started = this.begin().catch(() => undefined);
+  start(stored: StoredPlace | null = null): void {
+    this.started = (stored ? this.openOn(stored) : this.begin()).catch(() => undefined);
   }
 
   stop(): void {
@@ -75,6 +77,16 @@ export class HubMapModel {
     if (!position || !this.current(operation)) return;
     this.show(position);
     await this.lookUp(position, operation);
+  }
+
+  /** Centred on the stored coordinates, else on the stored address found, else on the phone's position. */
+  private async openOn(stored: StoredPlace): Promise<void> {
+    const operation = this.next();
+    const address = stored.address.trim();
+    let position = stored.position;
+    if (!position && address !== '') position = await this.deps.geocode(address).catch(() => null);
+    if (!position && this.current(operation)) position = await this.deps.locate().catch(() => null);
+    if (position && this.current(operation)) this.show(position);
   }
 
   private show(position: LatLng): void {

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { GeocoderService } from './GeocoderService';
 import { HubMapModel, type HubMapDeps, type LatLng } from './HubMapModel';
+import { CreateHubProfileCtrl } from '../wizard/hubRoad';
+import { wizardFakes } from '../wizard/testDeps';
 
 const PHONE: LatLng = { lat: 45.07, lng: 7.69 };
 const MILANO: LatLng = { lat: 45.4685, lng: 9.189 };
@@ -77,6 +79,50 @@ describe('the hub map', () => {
     position.resolve(PHONE);
     await map.setAddress({ address: 'Via Giuseppe Verdi 12' });
     expect(f.reports).toEqual([]);
+  });
+});
+
+describe('the map of a profile being edited', () => {
+  const UNKNOWN = { id: 'CASA', name: 'Casa', address: 'Strada Vicinale dei Boschi 3, Borgo', coordinates: '44.5;11.3', destination: 'HOME' };
+
+  it.each([
+    ['its coordinates', { address: UNKNOWN.address, position: { lat: 44.5, lng: 11.3 } }, [{ lat: 44.5, lng: 11.3 }], false],
+    ['its address found, without coordinates', { address: 'Via Giuseppe Verdi 12', position: null }, [MILANO], false],
+    ['the phone, with no stored place the geocoder knows', { address: UNKNOWN.address, position: null }, [PHONE], true],
+  ])('opens on %s and reports nothing', async (_name, stored, builds, located) => {
+    const f = mapFakes(vi.fn(async () => PHONE));
+    const map = new HubMapModel(f.deps);
+    map.start(stored);
+    await vi.waitFor(() => expect(map.shown).toBe(true));
+    await new Promise((done) => setTimeout(done, 0));
+    expect(f.builds).toEqual(builds);
+    expect(f.deps.locate).toHaveBeenCalledTimes(located ? 1 : 0);
+    expect(f.deps.reverse).not.toHaveBeenCalled();
+    expect(f.reports).toEqual([]);
+  });
+
+  it('keeps the stored address and coordinates the geocoder does not know until the user taps the map; SAVE unchanged sends them', async () => {
+    const f = wizardFakes();
+    const ctrl = new CreateHubProfileCtrl(f.deps);
+    ctrl.enter({ hub: UNKNOWN });
+    const m = mapFakes(async () => PHONE);
+    m.deps.report = (location) => ctrl.locationChanged(location);
+    const map = new HubMapModel(m.deps);
+    map.start(ctrl.storedPlace);
+    if (ctrl.rawAddress) await map.setAddress(ctrl.rawAddress);
+    await vi.waitFor(() => expect(map.shown).toBe(true));
+    await new Promise((done) => setTimeout(done, 0));
+    expect(ctrl.data).toEqual(UNKNOWN);
+    await ctrl.save();
+    expect(f.deps.pairing.createHubProfile).toHaveBeenCalledWith(expect.objectContaining({ id: 'CASA' }), UNKNOWN);
+
+    await map.tap({ lat: 45.2, lng: 7.8 });
+    expect(ctrl.data).toMatchObject({ address: 'Piazza Castello, 10122 Torino TO', coordinates: '45.2;7.8' });
+    // An address typed and handed over is a search of the user's: its place fills the form.
+    ctrl.data.address = 'Via Giuseppe Verdi 12';
+    ctrl.addressLeft();
+    await map.setAddress(ctrl.rawAddress);
+    expect(ctrl.data).toMatchObject({ address: 'Via Giuseppe Verdi 12, 20121 Milano MI', coordinates: '45.4685;9.189' });
   });
 });
 

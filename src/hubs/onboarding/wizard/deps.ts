@@ -58,6 +58,7 @@ export interface WizardDeps {
     | 'unsetHubScan'
     | 'setScanRetry'
     | 'unsetScanRetry'
+    | 'clearSearches'
   >;
   pairing: {
     askPin(hub: HubReference): Promise<PairingAnswer>;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CreateHubProfileCtrl, EthSameNetworkCtrl, HubNotFoundCtrl, PairingScanCtrl, PinCodeCtrl } from './hubRoad';
+import { CreateHubProfileCtrl, EthSameNetworkCtrl, HubNotFoundCtrl, PairingScanCtrl, PinCodeCtrl, parseCoordinates } from './hubRoad';
 import { wizardFakes } from './testDeps';
 
 beforeEach(() => vi.useFakeTimers());
@@ -106,7 +106,8 @@ describe('the PIN screen', () => {
     }
     if (popups.length === 0) {
       expect(f.deps.dispatch.hubAdded).toHaveBeenCalledWith({ hubUID: 'NEW1', status: 'READY' });
-      expect(f.moves).toEqual([['createHubProfile', { hub: { hubUID: 'NEW1', status: 'READY' } }, {}]]);
+      // A new history: back from the profile cannot return to the PIN of a hub already linked.
+      expect(f.moves).toEqual([['createHubProfile', { hub: { hubUID: 'NEW1', status: 'READY' } }, 'root']]);
     } else {
       expect(f.deps.dispatch.hubAdded).not.toHaveBeenCalled();
       expect(f.moves).toEqual([]);
@@ -143,13 +144,27 @@ describe('the hub profile', () => {
     expect(ctrl.data).toMatchObject({ address: 'Via Po 17, 10124 Torino TO', coordinates: '45.0687;7.6925' });
   });
 
-  it('an existing hub opens in edit mode with its stored address handed to the map', () => {
+  it('an existing hub opens in edit mode, its stored place given to the map to open on, no address to look up', () => {
     const f = wizardFakes();
     const ctrl = new CreateHubProfileCtrl(f.deps);
     ctrl.enter({ hub: { ...STORED, providerUID: 'maker' } });
     expect(ctrl.editMode).toBe(true);
-    expect(ctrl.rawAddress).toEqual({ address: STORED.address });
+    expect(ctrl.rawAddress).toBeNull();
+    expect(ctrl.storedPlace).toEqual({ address: STORED.address, position: { lat: 45.4685, lng: 9.189 } });
     expect(ctrl.data).toEqual(STORED);
+  });
+
+  it.each([
+    ['45.4685;9.1890', { lat: 45.4685, lng: 9.189 }],
+    ['-33.9;-70.6', { lat: -33.9, lng: -70.6 }],
+    ['', null],
+    ['45.4685', null],
+    ['45.4685;', null],
+    ['north;east', null],
+    ['95;9', null],
+    ['45;9;1', null],
+  ])('reads the stored coordinates %j', (text, position) => {
+    expect(parseCoordinates(text)).toEqual(position);
   });
 
   type Case = [string, Partial<typeof STORED>, (() => unknown) | null, string[], boolean];
@@ -180,6 +195,23 @@ describe('the hub profile', () => {
       expect(f.record().activationType).toBe('wifi');
       expect(f.moves).toEqual([]);
     }
+  });
+
+  it('SAVE tapped again while the profile is being saved sends it once, and shows it is busy meanwhile', async () => {
+    const f = wizardFakes();
+    let answer: (value: { status: number; data: unknown }) => void = () => undefined;
+    f.deps.pairing.createHubProfile.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const ctrl = new CreateHubProfileCtrl(f.deps);
+    ctrl.enter({ hub: STORED });
+    const first = ctrl.save();
+    await vi.waitFor(() => expect(f.deps.pairing.createHubProfile).toHaveBeenCalledTimes(1));
+    expect(ctrl.writes.busy()).toBe(true);
+    await ctrl.save();
+    answer({ status: 200, data: STORED });
+    await first;
+    expect(f.deps.pairing.createHubProfile).toHaveBeenCalledTimes(1);
+    expect(ctrl.writes.busy()).toBe(false);
+    expect(f.moves).toEqual([['app.main', {}, {}]]);
   });
 
   it('CANCEL goes back', () => {

@@ -1,4 +1,5 @@
 import type { HubProfileRecord, HubRecord } from '@/hubs/types';
+import { WriteGuard } from '@/core/utils/writeGuard';
 import { ZeroConfig } from '@/hubs/zeroconf/ZeroConfig';
 import { hubIdentifier, type HubProfileInput, type HubReference } from '../PairingService';
 import { ScreenClock, type PairingAnswer, type ScanConfig, type WizardDeps } from './deps';
@@ -147,7 +148,9 @@ export class PinCodeCtrl {
     if (!clock.active) return;
     this.hub = record as unknown as HubReference;
     deps.dispatch.hubAdded(record);
-    await deps.navigation.go('createHubProfile', { hub: record });
+    // The hub is linked: nothing before the profile can be done again (the PIN check of a linked hub fails,
+    // and the screens before it would hand the same hub to the PIN screen once more), so back leaves the wizard.
+    await deps.navigation.noBackGoTo('createHubProfile', { hub: record });
   }
 }
 
@@ -159,10 +162,27 @@ export interface MapLocation {
   latLng: { lat: number; lng: number };
 }
 
+/** A place kept in a profile: its address, and its position when its coordinates can be read. */
+export interface StoredPlace {
+  address: string;
+  position: { lat: number; lng: number } | null;
+}
+
+/** "latitude;longitude" as a position, or null. */
+export function parseCoordinates(text: string): { lat: number; lng: number } | null {
+  const parts = text.split(';');
+  if (parts.length !== 2 || parts.some((part) => part.trim() === '')) return null;
+  const [lat, lng] = parts.map(Number) as [number, number];
+  if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
+  return { lat, lng };
+}
+
 /**
  * The hub's profile: a new hub's first one, or an existing hub's (edit mode,
- * opened with the stored profile). Once an address was handed to the map,
- * every place the map reports fills the address and the coordinates.
+ * opened with the stored profile). A new hub's form takes the places the map
+ * reports once an address was handed to it. An existing hub's map opens on
+ * its stored place and reports nothing by itself: the stored address and
+ * coordinates stay until the user taps the map or hands it an address.
  */
 export class CreateHubProfileCtrl {
   hub: HubReference = {};
@@ -170,7 +190,10 @@ export class CreateHubProfileCtrl {
   data: HubProfileInput = { id: '', name: '', address: '', coordinates: '', destination: '' };
   /** The address handed to the map to look up; none before the first hand-over. */
   rawAddress: { address: string } | null = null;
-  private busy = false;
+  /** In edit mode, the place the map opens on. */
+  storedPlace: StoredPlace | null = null;
+  /** One save at a time; SAVE and NEXT show that it is under way. */
+  readonly writes = new WriteGuard();
   private readonly clock: ScreenClock;
 
   constructor(private readonly deps: WizardDeps) {
@@ -179,7 +202,6 @@ export class CreateHubProfileCtrl {
 
   enter(params: Record<string, unknown>): void {
     this.clock.enter();
-    this.busy = false;
     const hub = params['hub'];
     this.hub = hub && typeof hub === 'object' ? { ...(hub as HubReference) } : {};
     this.data = {
@@ -190,7 +212,8 @@ export class CreateHubProfileCtrl {
       destination: text(this.hub['destination']),
     };
     this.editMode = this.data.address !== '';
-    this.rawAddress = this.editMode ? { address: this.data.address } : null;
+    this.rawAddress = null;
+    this.storedPlace = this.editMode ? { address: this.data.address, position: parseCoordinates(this.data.coordinates) } : null;
   }
 
   leave(): void {
@@ -203,19 +226,18 @@ export class CreateHubProfileCtrl {
   }
 
   locationChanged(location: MapLocation): void {
-    if (!this.rawAddress || !this.clock.active) return;
+    if ((!this.rawAddress && !this.editMode) || !this.clock.active) return;
     this.data.address = location.address;
     this.data.coordinates = location.latLng.lat + ';' + location.latLng.lng;
   }
 
+  /** The profile is being saved: Save shows it is busy. */
+  get saving(): boolean {
+    return this.writes.busy();
+  }
+
   async save(): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    try {
-      await this.send();
-    } finally {
-      this.busy = false;
-    }
+    await this.writes.run(() => this.send());
   }
 
   cancel(): void {

@@ -56,6 +56,7 @@ export function wizardFakes(initial: Partial<PairingStateRecord> = {}, settings:
       unsetHubScan: change({ hubScan: false }),
       setScanRetry: change({ scanRetry: true }),
       unsetScanRetry: change({ scanRetry: false }),
+      clearSearches: change({ checkConnectionSearch: false, hubScan: false, scanRetry: false }),
     },
     pairing: {
       askPin: vi.fn(async () => ({ status: 200, data: {} })),

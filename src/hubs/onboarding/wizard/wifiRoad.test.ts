@@ -23,6 +23,45 @@ describe('the first screen', () => {
   });
 });
 
+describe('a search cut short', () => {
+  // The app was closed on the search screen of the missing-access-point button: both flags stay set.
+  const cutShort: Partial<PairingStateRecord> = { activationType: 'wifi', hubId: 'HUB1', hubScan: true, scanRetry: true, checkConnectionSearch: true };
+
+  it.each([
+    [
+      'the first screen, then Wi-Fi',
+      async (f: ReturnType<typeof wizardFakes>) => {
+        const ctrl = new PairingTypeCtrl(f.deps);
+        void ctrl.enter();
+        await ctrl.wifi();
+      },
+      // A known hub is first sought on the home network, as on any fresh entry.
+      ['pairingScan'],
+    ],
+    [
+      'the Wi-Fi reset, once the hub is offline',
+      async (f: ReturnType<typeof wizardFakes>) => {
+        f.deps.hubStatus.isOffline.mockReturnValue(true);
+        const ctrl = new ResetWifiCtrl(f.deps);
+        void ctrl.enter();
+        const done = ctrl.next();
+        await vi.advanceTimersByTimeAsync(20000);
+        await done;
+      },
+      // With `noScan` the screen stays and shows its instructions.
+      [],
+    ],
+  ])('entered again by %s: the access-point screen makes an attempt, no not-found page', async (_name, road, after) => {
+    const f = wizardFakes(cutShort, { hubId: 'HUB1' });
+    await road(f);
+    expect(f.record()).toMatchObject({ hubScan: false, scanRetry: false, checkConnectionSearch: false, hubId: 'HUB1', activationType: 'wifi' });
+    const [, params] = f.moves.at(-1) as [string, Record<string, unknown>];
+    f.moves.length = 0;
+    await new ConnectToApCtrl(f.deps).enter(params);
+    expect(f.moves.map((m) => m[0])).toEqual(after);
+  });
+});
+
 describe('the reset of the hub Wi-Fi', () => {
   it('opens the access-point screen once the hub is offline after a wait', async () => {
     const f = wizardFakes();
@@ -226,9 +265,9 @@ describe('the network step', () => {
   });
 
   it.each([
-    ['the hub does not take the network', true],
-    ['the hub does not even tell its id', false],
-  ])('%s within 15 s: the fatal error, a sign-out and the sign-in', async (_name, answersId) => {
+    ['the hub does not take the network: the fatal error, a sign-out and the sign-in', true, 'communicationFatalError', true, ['login', {}, 'root']],
+    ['the hub does not tell its id: back to the access point, still signed in', false, 'cannotFindHubSocket', false, ['connectToAP', { noScan: true }, {}]],
+  ])('%s, when nothing comes within 15 s', async (_name, answersId, popup, signedOut, move) => {
     const { f, ctrl } = await ready();
     ctrl.wifiNet.pwd = 'secret-pass';
     const sending = ctrl.next();
@@ -238,9 +277,11 @@ describe('the network step', () => {
     expect(f.popups).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await sending;
-    expect(f.popups).toEqual(['communicationFatalError']);
-    expect(f.deps.logout).toHaveBeenCalled();
-    expect(f.moves).toEqual([['login', {}, 'root']]);
+    expect(f.popups).toEqual([popup]);
+    expect(f.deps.logout).toHaveBeenCalledTimes(signedOut ? 1 : 0);
+    expect(f.moves).toEqual([move]);
+    expect(f.deps.hotspot.clear).toHaveBeenCalledWith(true);
+    expect(ctrl.loading).toBe(false);
     expect(f.socket.emitted.map((e) => e.event)).toEqual(answersId ? ['getHubId', 'tryWiFi'] : ['getHubId']);
   });
 });

@@ -23,11 +23,32 @@ export const WIFI_ROAD_TIMES = Object.freeze({
 /** The saved network that Android switches to for the access point. */
 export const AP_NETWORK = 'Domivo_AP';
 
+/**
+ * Clears the flags of a search that was cut short (the app closed on the search screen, the wizard
+ * left halfway), so that the access-point screen starts with an attempt of its own. The answer never
+ * rejects: a record that cannot be written keeps its flags, and the screen goes on.
+ */
+function clearSearches(deps: WizardDeps): Promise<void> {
+  return deps.state.clearSearches().then(
+    () => undefined,
+    (error: unknown) => deps.log.error('the onboarding record could not be written', error),
+  );
+}
+
 /** The first screen: the road by ethernet cable, or by Wi-Fi while the phone is on Wi-Fi. */
 export class PairingTypeCtrl {
+  /** The record's search flags are cleared on entry; the buttons write the record after it. */
+  private entered: Promise<void> = Promise.resolve();
+
   constructor(private readonly deps: WizardDeps) {}
 
+  enter(): Promise<void> {
+    this.entered = clearSearches(this.deps);
+    return this.entered;
+  }
+
   async ethernet(): Promise<void> {
+    await this.entered;
     await this.deps.state.activateEth();
     await this.deps.navigation.go('ethExplain');
   }
@@ -38,6 +59,7 @@ export class PairingTypeCtrl {
       await deps.wifiMessages.wifiNotConnected();
       return;
     }
+    await this.entered;
     await deps.state.activateWifi();
     await deps.navigation.go('connectToAP');
   }
@@ -50,14 +72,17 @@ export class PairingTypeCtrl {
 export class ResetWifiCtrl {
   buttonResetClicked = false;
   private readonly clock: ScreenClock;
+  private entered: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: WizardDeps) {
     this.clock = new ScreenClock(deps.timers);
   }
 
-  enter(): void {
+  enter(): Promise<void> {
     this.clock.enter();
     this.buttonResetClicked = false;
+    this.entered = clearSearches(this.deps);
+    return this.entered;
   }
 
   leave(): void {
@@ -68,6 +93,7 @@ export class ResetWifiCtrl {
     if (this.buttonResetClicked) return;
     const { deps, clock } = this;
     this.buttonResetClicked = true;
+    await this.entered;
     for (let count = 2; count >= 0; count -= 1) {
       deps.dispatch.updateDashboard();
       await clock.wait(WIFI_ROAD_TIMES.offlineWait);
@@ -281,7 +307,11 @@ export class SendCredentialsCtrl {
     }
     if (!clock.active) return;
     if (answer === 'timeout') {
-      await this.fatal();
+      // A hub that does not tell its id is sought again from its access point, as one without a socket.
+      this.loading = false;
+      deps.hotspot.clear(true);
+      await deps.navigation.go('connectToAP', { noScan: true });
+      await deps.wifiMessages.cannotFindHubSocket();
       return;
     }
     const hubId = answer.hubId;
