@@ -4,15 +4,18 @@ import { HUB_CASA } from '../sim/fixture/home';
 import { encodePng } from '../sim/picture';
 import { hook, openApp, resetSim, type AppSession } from './support/app';
 import { blockingFindings } from './support/axe';
-import { NO_ANIMATIONS, byState, checkScreens, controlFaults, dismissOverlays, onScreen, type ScreenCase } from './support/screens';
+import { NO_ANIMATIONS, PASSES, byState, checkScreens, controlFaults, dismissOverlays, onScreen, type Pass, type ScreenCase } from './support/screens';
 import { signInThroughApp } from './support/signedIn';
 
 let app: AppSession | undefined;
+/** A second app, side by side with the first. */
+let other: AppSession | undefined;
 
 beforeEach(resetSim);
 afterEach(async () => {
-  await app?.close();
+  await Promise.all([app?.close(), other?.close()]);
   app = undefined;
+  other = undefined;
 });
 
 
@@ -162,13 +165,18 @@ const SIGNED_IN: ScreenCase[] = [
 
 describe('every screen, for a screen reader and a keyboard', () => {
   it('has no serious fault and no control too small to hit on any screen of the home edition, in Italian and English, on a large and a small phone', async () => {
-    app = await openApp('/', { init: NO_ANIMATIONS });
-    const { page } = app;
-    await page.waitForFunction(() => window.domivo_test !== undefined);
-    const failures = await checkScreens(page, ENTRY);
-    await signInThroughApp(app);
-    failures.push(...(await checkScreens(page, SIGNED_IN)));
-    expect(failures).toEqual([]);
+    // Two apps side by side, each signed in once: one takes the Italian passes, the other the English one.
+    [app, other] = await Promise.all([openApp('/', { init: NO_ANIMATIONS }), openApp('/', { init: NO_ANIMATIONS })]);
+    const walk = async (session: AppSession, passes: Pass[]) => {
+      await session.page.waitForFunction(() => window.domivo_test !== undefined);
+      const failures = await checkScreens(session.page, ENTRY, passes);
+      await signInThroughApp(session);
+      return [...failures, ...(await checkScreens(session.page, SIGNED_IN, passes))];
+    };
+    const english = PASSES.filter((pass) => pass.language === 'en');
+    const italian = PASSES.filter((pass) => pass.language !== 'en');
+    const failures = await Promise.all([walk(app, italian), walk(other, english)]);
+    expect(failures.flat()).toEqual([]);
   }, 600000);
 
   it('opens a device from the dashboard with Tab and Enter, and pairs a product chosen with the arrow keys', async () => {

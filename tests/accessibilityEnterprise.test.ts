@@ -26,7 +26,7 @@ const state = (name: string, params: Record<string, unknown> = {}) => (page: Pag
 const selector = 'ion-modal.type-selector';
 
 const SCREENS: ScreenCase[] = [
-  { name: 'dashboard with narrow tiles', open: state('app.main'), ready: onScreen('.device-tail.narrow .tile[data-device="casa-07"]') },
+  { name: 'dashboard with narrow tiles', open: state('app.main'), ready: onScreen('.device-tail.narrow .tile .narrow-selects') },
   { name: 'settings', open: state('app.configurations'), ready: onScreen('.configurations__kind') },
   {
     name: 'settings of one kind',
