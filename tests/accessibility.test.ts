@@ -4,7 +4,7 @@ import { HUB_CASA } from '../sim/fixture/home';
 import { encodePng } from '../sim/picture';
 import { hook, openApp, resetSim, type AppSession } from './support/app';
 import { blockingFindings } from './support/axe';
-import { NO_ANIMATIONS, PASSES, byState, checkScreens, controlFaults, dismissOverlays, onScreen, type Pass, type ScreenCase } from './support/screens';
+import { byState, checkScreens, controlFaults, dismissOverlays, NO_ANIMATIONS, onScreen, PASSES, toState, type Pass, type ScreenCase } from './support/screens';
 import { signInThroughApp } from './support/signedIn';
 
 let app: AppSession | undefined;
@@ -19,7 +19,7 @@ afterEach(async () => {
 });
 
 
-const state = (name: string, params: Record<string, unknown> = {}) => (page: Page) => byState(page, name, params);
+const state = toState;
 const shownPage = (page: Page, screen: string) => page.locator(onScreen(`.ion-page.${screen}`));
 
 /** A device's detail, as a link to it opens it. */

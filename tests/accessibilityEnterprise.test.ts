@@ -1,9 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import type { Sim } from '../sim/server';
 import { hook, openApp, type AppSession } from './support/app';
 import { startBuildSim } from './support/edition';
-import { NO_ANIMATIONS, byState, checkScreens, dismissOverlays, onScreen, type ScreenCase } from './support/screens';
+import { checkScreens, dismissOverlays, NO_ANIMATIONS, onScreen, toState, type ScreenCase } from './support/screens';
 import { signInThroughApp } from './support/signedIn';
 
 /** The screens of the enterprise edition (narrow tiles, device settings, documents), against a build of its own. */
@@ -22,7 +21,7 @@ afterEach(async () => {
   app = undefined;
 });
 
-const state = (name: string, params: Record<string, unknown> = {}) => (page: Page) => byState(page, name, params);
+const state = toState;
 const selector = 'ion-modal.type-selector';
 
 const SCREENS: ScreenCase[] = [

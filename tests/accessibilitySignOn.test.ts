@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { CREDENTIALS } from '../sim/fixture/home';
 import { launchChromium } from './support/chromium';
-import { NO_ANIMATIONS, PHONE_LARGE, byState, checkScreens, dismissOverlays, onScreen, type ScreenCase } from './support/screens';
+import { checkScreens, dismissOverlays, NO_ANIMATIONS, onScreen, PHONE_LARGE, toState, type ScreenCase } from './support/screens';
 
 /** The screens of the single-sign-on edition (its alarm list and the administration area), on the Quila build. */
 const quila = () => inject('quilaUrl');
@@ -33,7 +33,7 @@ async function signedOn(): Promise<Page> {
   return page;
 }
 
-const state = (name: string, params: Record<string, unknown> = {}) => (page: Page) => byState(page, name, params);
+const state = toState;
 const firstOf = (selector: string) => (page: Page) => page.locator(onScreen(selector)).first().click();
 
 const SCREENS: ScreenCase[] = [

@@ -55,6 +55,9 @@ export async function byState(page: Page, name: string, params: Record<string, u
   );
 }
 
+/** A case's way in: its route state, as `byState` opens it. */
+export const toState = (name: string, params: Record<string, unknown> = {}) => (page: Page) => byState(page, name, params);
+
 /** Opens a screen by its address, as typed in the address bar (in place of the screen shown). */
 export async function byAddress(page: Page, path: string): Promise<void> {
   await page.evaluate((hash) => window.location.replace(hash), `#${path}`);
