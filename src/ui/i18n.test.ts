@@ -61,4 +61,14 @@ describe('the translation plugin', () => {
     const Bare = defineComponent({ setup() { useT(); return () => null; } });
     expect(() => mount(Bare)).toThrow('The translation plugin is not installed');
   });
+
+  it('tells the page the language in use, also after a change', async () => {
+    const translate = new TranslateService({ loader: async () => table });
+    document.documentElement.lang = 'xx';
+    mount(defineComponent({ template: '<p />' }), { global: { plugins: [i18n({ translate })] } });
+    await translate.ready;
+    expect(document.documentElement.lang).toBe('it');
+    await translate.use('en');
+    expect(document.documentElement.lang).toBe('en');
+  });
 });

@@ -31,6 +31,8 @@ export function createTranslator(options: I18nOptions): Translator & { stop(): v
   const version = shallowRef(translate.tablesVersion);
   const subscription = translate.changes.subscribe((value) => {
     version.value = value;
+    // The page says which language its texts are in, so that a screen reader reads them in it.
+    if (typeof document !== 'undefined') document.documentElement.lang = translate.currentLanguage;
   });
   const track = () => version.value;
   return {

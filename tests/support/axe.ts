@@ -25,7 +25,9 @@ export async function blockingFindings(page: Page, include?: string): Promise<Fi
     undefined,
     { timeout: 10000 },
   );
-  let builder = new AxeBuilder({ page }).exclude('.ion-page-hidden').exclude('[aria-hidden="true"]');
+  // One run in the page itself (same-origin frames included): the default opens a blank page for
+  // every check to join the frames' results, which costs more than the check.
+  let builder = new AxeBuilder({ page }).setLegacyMode().exclude('.ion-page-hidden').exclude('[aria-hidden="true"]');
   if (include) builder = builder.include(include);
   const result = await builder.analyze();
   return result.violations

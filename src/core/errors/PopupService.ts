@@ -37,6 +37,8 @@ export interface PopupOptions<T> {
   scope?: PopupScope;
   /** Pressing a button closes the popup; an empty list makes a popup that only its handle closes. */
   buttons: PopupButton<T>[];
+  /** The popup's name for a screen reader, already translated; without it the popup is named by its body. */
+  label?: string;
 }
 
 /** A shown popup: fulfilled with the pressed button's value (undefined when closed through `close`). */

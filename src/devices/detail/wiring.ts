@@ -74,6 +74,7 @@ export function editPopup(registry: Registry, detail: () => DetailController): (
     const translate = registry.get('TranslateService');
     const handle = registry.get('PopupService').show<boolean>({
       cssClass: 'form-popup',
+      label: translate.instant('labels.item-detail-popover.edit'),
       template: EDIT_TEMPLATE,
       scope: { detail: detail() },
       buttons: [

@@ -120,13 +120,17 @@ export class IonicPopupService implements PopupService {
       log.warn('No popup template ' + options.template);
     }
     const message = alert.querySelector('.alert-message');
+    const wrapper = alert.querySelector('.alert-wrapper');
     if (message) {
       message.id = message.id || 'popup-body-' + Math.random().toString(36).slice(2);
       message.append(body);
-      alert.querySelector('.alert-wrapper')?.setAttribute('aria-describedby', message.id);
+      wrapper?.setAttribute('aria-describedby', message.id);
     } else {
-      alert.querySelector('.alert-wrapper')?.prepend(body);
+      wrapper?.prepend(body);
     }
+    // The dialog has a name: the one given, else its body's text.
+    if (options.label) wrapper?.setAttribute('aria-label', options.label);
+    else if (message && !wrapper?.hasAttribute('aria-labelledby')) wrapper?.setAttribute('aria-labelledby', message.id);
     return body;
   }
 }
