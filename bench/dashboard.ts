@@ -25,8 +25,14 @@ export interface DashboardBenchOptions {
 
 export interface DashboardFigures {
   throttle: number;
+  /** Every device's place in the list (a tile, or the place of one not drawn until it comes near). */
   cachedReload: number[];
   network: number[];
+  /** The first screenful of tiles drawn, stored lists, page reload; and the static page's. */
+  firstScreenful: number[];
+  floorFirstScreenful: number[];
+  /** Frames while the list is scrolled from top to bottom. */
+  scroll: { fps: number; frames: number; seconds: number; longestFrameMs: number };
   storm: StormFigures;
   /** A static page holding the same tiles' markup: time to every tile, each run. */
   floorTiles: number[];
@@ -66,9 +72,12 @@ export interface StormFigures {
 
 declare global {
   interface Window {
-    __bench?: { tilesAt?: number; want: number };
+    __bench?: { tilesAt?: number; firstAt?: number; want: number };
   }
 }
+
+/** The tiles of a first screenful (two columns on a phone). */
+const FIRST_SCREENFUL = 12;
 
 export async function hook(sim: Sim, path: string, body: unknown): Promise<unknown> {
   const response = await fetch(`${sim.url}/__sim/${path}`, {
@@ -82,25 +91,65 @@ export async function hook(sim: Sim, path: string, body: unknown): Promise<unkno
 
 /**
  * Set in every document before the app starts: once a frame, the time at
- * which the dashboard first holds `want` tiles (milliseconds since the
+ * which the dashboard first holds a place for each of `want` devices (a tile,
+ * or the place of a tile drawn once it comes near), and the time at which it
+ * first holds the first screenful of drawn tiles (milliseconds since the
  * navigation started).
  */
-function tileWatcher(want: number): void {
-  const state: { tilesAt?: number; want: number } = { want };
+function tileWatcher({ want, first }: { want: number; first: number }): void {
+  const state: { tilesAt?: number; firstAt?: number; want: number } = { want };
   window.__bench = state;
   const check = () => {
-    if (state.tilesAt === undefined && document.querySelectorAll('.dashboard .tiles .device-tail').length >= state.want) {
-      state.tilesAt = performance.now();
-      return;
-    }
+    const now = performance.now();
+    if (state.firstAt === undefined && document.querySelectorAll('.dashboard .tiles .device-tail').length >= first) state.firstAt = now;
+    if (state.tilesAt === undefined && document.querySelectorAll('.dashboard .tiles > *').length >= state.want) state.tilesAt = now;
+    if (state.tilesAt !== undefined && state.firstAt !== undefined) return;
     requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 }
 
 async function tilesAt(page: Page): Promise<number> {
-  await page.waitForFunction(() => window.__bench?.tilesAt !== undefined, undefined, { timeout: 60_000, polling: 50 });
+  await page.waitForFunction(() => window.__bench?.tilesAt !== undefined && window.__bench?.firstAt !== undefined, undefined, { timeout: 60_000, polling: 50 });
   return page.evaluate(() => window.__bench!.tilesAt!);
+}
+
+async function firstAt(page: Page): Promise<number> {
+  return page.evaluate(() => window.__bench!.firstAt!);
+}
+
+/** Scrolls the dashboard from top to bottom, a fixed step a frame, counting the frames; then back to the top. */
+async function scrollThrough(page: Page): Promise<DashboardFigures['scroll']> {
+  const result = await page.evaluate(async () => {
+    const content = document.querySelector('.dashboard')!.closest('ion-content') as HTMLIonContentElement;
+    const scroller = await content.getScrollElement();
+    scroller.scrollTop = 0;
+    const step = 40;
+    return new Promise<{ frames: number; ms: number; longest: number }>((done) => {
+      let frames = 0;
+      let longest = 0;
+      const start = performance.now();
+      let last = start;
+      const tick = (now: number) => {
+        frames++;
+        longest = Math.max(longest, now - last);
+        last = now;
+        if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) {
+          done({ frames, ms: now - start, longest });
+          return;
+        }
+        scroller.scrollTop += step;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+  });
+  await page.waitForTimeout(500);
+  await page.evaluate(async () => {
+    const content = document.querySelector('.dashboard')!.closest('ion-content') as HTMLIonContentElement;
+    (await content.getScrollElement()).scrollTop = 0;
+  });
+  return { fps: result.frames / (result.ms / 1000), frames: result.frames, seconds: result.ms / 1000, longestFrameMs: result.longest };
 }
 
 /** Signs the demo user in as the sign-in screen does, and opens the main screen. */
@@ -312,7 +361,7 @@ export async function benchDashboard(browser: Browser, sim: Sim, floors: FloorSe
   try {
     // The bench runs under tsx, whose output names functions through a helper "__name": the page gets one too.
     await context.addInitScript({ content: 'window.__name = (fn) => fn;' });
-    await context.addInitScript(tileWatcher, options.devices);
+    await context.addInitScript(tileWatcher, { want: options.devices, first: FIRST_SCREENFUL });
     const page = await context.newPage();
     await page.goto(sim.url + '/');
     await signIn(page);
@@ -324,21 +373,28 @@ export async function benchDashboard(browser: Browser, sim: Sim, floors: FloorSe
       throttle,
       cachedReload: [],
       network: [],
+      firstScreenful: [],
+      floorFirstScreenful: [],
+      scroll: { fps: 0, frames: 0, seconds: 0, longestFrameMs: 0 },
       storm: { fps: 0, frames: 0, longestFrameMs: 0, events: 0, seconds: 0, sent: 0, changed: 0, applied: 0, probes: [] },
       floorTiles: [],
       floorStorm: { fps: 0, frames: 0, seconds: 0 },
     };
+    // Scrolled through once: every tile is drawn, for the static page's markup.
+    figures.scroll = await scrollThrough(page);
     // The floor of the dashboard: the same tiles' markup and style sheets as a static page.
     floors.write('tiles.html', await tilesPage(page));
     for (let i = 0; i < options.runs; i++) {
       await page.goto(`${floors.url}/tiles.html`);
       figures.floorTiles.push(await tilesAt(page));
+      figures.floorFirstScreenful.push(await firstAt(page));
     }
     await page.goto(sim.url + '/#/app/main');
     await tilesAt(page);
     await settle(page);
     for (let i = 0; i < options.runs; i++) {
       figures.cachedReload.push(await reloadToTiles(page));
+      figures.firstScreenful.push(await firstAt(page));
       await settle(page);
     }
     for (let i = 0; i < options.runs; i++) {

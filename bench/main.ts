@@ -45,9 +45,14 @@ function printDashboard(figures: DashboardFigures): void {
   console.log(`dashboard, ${devices} devices in ${rooms} rooms, CPU throttle ${figures.throttle}x:`);
   const floor = median(figures.floorTiles);
   const ratio = (values: number[]) => `${(median(values) / floor).toFixed(1)}x the floor`;
-  console.log(`  all tiles on screen, stored lists, page reload:     ${ms(figures.cachedReload)}, ${ratio(figures.cachedReload)}`);
-  console.log(`  all tiles on screen, from the network, page reload: ${ms(figures.network)}, ${ratio(figures.network)}`);
-  console.log(`    floor, a static page of the same tiles' markup:   ${ms(figures.floorTiles)}`);
+  console.log(`  all tiles in the list, stored lists, page reload:     ${ms(figures.cachedReload)}, ${ratio(figures.cachedReload)}`);
+  console.log(`  all tiles in the list, from the network, page reload: ${ms(figures.network)}, ${ratio(figures.network)}`);
+  console.log(`    floor, a static page of the same tiles' markup:     ${ms(figures.floorTiles)}`);
+  const firstFloor = median(figures.floorFirstScreenful);
+  console.log(`  first screenful, stored lists, page reload:          ${ms(figures.firstScreenful)}, ${(median(figures.firstScreenful) / firstFloor).toFixed(1)}x the floor`);
+  console.log(`    floor, the static page's first screenful:          ${ms(figures.floorFirstScreenful)}`);
+  const sc = figures.scroll;
+  console.log(`  scrolling the list from top to bottom: ${sc.fps.toFixed(1)} fps (${sc.frames} frames in ${sc.seconds.toFixed(1)} s, longest frame ${sc.longestFrameMs.toFixed(0)} ms)`);
   const s = figures.storm;
   console.log(
     `  frames under ${DASHBOARD.eventsPerSecond} events/s for ${DASHBOARD.stormSeconds} s: ${s.fps.toFixed(1)} fps ` +

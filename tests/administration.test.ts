@@ -85,6 +85,13 @@ describe('the administration area', () => {
     expect(await answer(page, 'Elimina')).toBe("Sei sicuro di voler rimuovere l'azienda: Rossi Impianti ?");
     await page.waitForURL(/administration\/companies$/);
     await expect.poll(() => listed(shown(page, 'admin-companies'))).toEqual(['Studio Bianchi & Associati', 'Greco Manutenzioni']);
+    // An address typed now opens its screen, alone on view, and back returns to the list.
+    await page.evaluate(() => (window.location.hash = '#/app//administration/users'));
+    await expect.poll(async () => (await listed(shown(page, 'admin-users'))).length).toBe(5);
+    await expect.poll(() => page.locator('#main-content > .ion-page:not(.ion-page-hidden)').count()).toBe(1);
+    await page.goBack();
+    await page.waitForURL(/administration\/companies$/);
+    await expect.poll(() => listed(shown(page, 'admin-companies'))).toEqual(['Studio Bianchi & Associati', 'Greco Manutenzioni']);
     // Nor is the removed company's profile.
     await page.goBack();
     await page.waitForURL(/administration$/);

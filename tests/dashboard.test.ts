@@ -95,6 +95,40 @@ describe('the signed-in frame', () => {
     expect(page.url()).toMatch(/#\/app\/main$/);
   });
 
+  it('draws the tiles of a large home as they come near, and a far tile with its live values once scrolled to', async () => {
+    await hook('seed', { devices: 120, rooms: 6 });
+    app = await openApp();
+    await signInThroughApp(app);
+    const { page } = app;
+    const shown = '.ion-page:not(.ion-page-hidden)';
+    const places = page.locator(`${shown} .dashboard .tiles > .tile-slot`);
+    await expect.poll(() => places.count(), { timeout: 15000 }).toBe(120);
+    await expect.poll(() => page.locator(`${shown} .dashboard .tiles .device-tail`).count(), { timeout: 10000 }).toBeGreaterThanOrEqual(12);
+    // The places far below the view hold no tile yet.
+    expect(await page.locator(`${shown} .dashboard .tiles .device-tail`).count()).toBeLessThan(120);
+    const keys = await places.evaluateAll((els) => els.map((el) => el.getAttribute('data-tile') ?? ''));
+    expect(new Set(keys).size).toBe(120);
+    const state = (await (await fetch(`${app.simUrl}/__sim/state`)).json()) as {
+      hubs: { record: { hubUID: string }; devices: { deviceUID: string; properties: { propertyUID: string; category: string; value: unknown }[] }[] }[];
+    };
+    const reading = (uid: string) => state.hubs.find((h) => h.record.hubUID === HUB_CASA)!.devices.find((d) => d.deviceUID === uid)!.properties.find((p) => p.category === 'CONNECTIVITY');
+    const connectivity = (uid: string) => reading(uid)!.propertyUID;
+    // A device that is online now, at the top and at the bottom of the list.
+    const online = keys.map((key) => key.split('\u0001')[0]!).filter((uid) => reading(uid) && reading(uid)!.value !== false && reading(uid)!.value !== 'false');
+    const [first, last] = [online[0]!, online.at(-1)!];
+    const offline = (uid: string) => hook('device/property', { hubUID: HUB_CASA, deviceUID: uid, propertyUID: connectivity(uid), value: false, announce: true });
+    const tileOf = (uid: string) => page.locator(`${shown} .dashboard .tiles .tile[data-device="${uid}"]`);
+
+    // Never drawn yet: the reading that came meanwhile shows once the place comes near.
+    await offline(last);
+    await places.nth(keys.findIndex((key) => key.startsWith(last + '\u0001'))).scrollIntoViewIfNeeded();
+    await expect.poll(() => tileOf(last).getAttribute('class'), { timeout: 10000 }).toContain('off');
+    // Drawn, then far: it too shows the reading that came while it was away.
+    await offline(first);
+    await places.nth(keys.findIndex((key) => key.startsWith(first + '\u0001'))).scrollIntoViewIfNeeded();
+    await expect.poll(() => tileOf(first).getAttribute('class'), { timeout: 10000 }).toContain('off');
+  });
+
   it('reloads the dashboard 20000 ms after each update, and not while the app is paused', async () => {
     app = await openApp();
     const { page } = app;
