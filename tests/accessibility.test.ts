@@ -199,6 +199,8 @@ describe('every screen, for a screen reader and a keyboard', () => {
     const { page } = app;
     await signInThroughApp(app);
     await page.locator(onScreen('.device-tail .tile[data-device="casa-17"]')).waitFor();
+    // The menu button is named in the app's language, not in the interface kit's English.
+    await page.locator(onScreen('ion-menu-button')).getByRole('button', { name: 'Apri il menu' }).waitFor();
 
     // Tab, from the top of the page, reaches the boiler's tile by its name; Enter opens its detail.
     const boiler = await tabTo(page, '.tile[data-device="casa-17"] .tile-name');
