@@ -33,15 +33,12 @@ export const NO_ANIMATIONS = 'window.Ionic = { config: { animated: false } };';
 export const PHONE_LARGE = { width: 390, height: 844 };
 export const PHONE_SMALL = { width: 320, height: 568 };
 
-/**
- * The passes of each table: every screen in Italian at both sizes, and in
- * English at the usual size (what the size changes, contrast and targets, is
- * seen in one language; what the language changes, texts and names, at one size).
- */
+/** The passes of each table: every screen in Italian and in English, each at both sizes. */
 export const PASSES: Pass[] = [
   { language: 'it', viewport: PHONE_LARGE },
   { language: 'it', viewport: PHONE_SMALL },
   { language: 'en', viewport: PHONE_LARGE },
+  { language: 'en', viewport: PHONE_SMALL },
 ];
 
 /**
