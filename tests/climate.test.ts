@@ -107,7 +107,8 @@ describe('climate tiles in the enterprise edition', () => {
     await fanCoil.scrollIntoViewIfNeeded();
     const selects = fanCoil.locator('.narrow-select select');
     await expect.poll(() => selects.count(), { timeout: 5000 }).toBe(2);
-    expect(await fanCoil.locator('.narrow-select__label').allInnerTexts()).toEqual(['Modalità di funzionamento', 'Velocità della ventola']);
+    // The properties' names, translated.
+    await expect.poll(() => fanCoil.locator('.narrow-select__label').allInnerTexts()).toEqual(['Modalità di funzionamento', 'Velocità della ventola']);
     await selects.nth(0).selectOption('2');
     await selects.nth(1).selectOption('3');
     await expect.poll(() => simValue(sim.url, 'casa-27', 'casa-27-FAN_SPEED'), { timeout: 5000 }).toBe('3');

@@ -20,8 +20,13 @@ export interface Finding {
  */
 export async function blockingFindings(page: Page, include?: string): Promise<Finding[]> {
   // A screen still fading in blends its colours with the one below: check it once its transitions are over.
+  // The interface kit's components animate inside their shadow roots too (a button fading in with its page).
   await page.waitForFunction(
-    () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    () => {
+      const settled = (root: Document | ShadowRoot) =>
+        root.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity);
+      return settled(document) && [...document.querySelectorAll('*')].every((el) => !el.shadowRoot || settled(el.shadowRoot));
+    },
     undefined,
     { timeout: 10000 },
   );
