@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HUB_CASA } from '../sim/fixture/home';
-import { hook, openApp, resetSim, type AppSession } from './support/app';
+import { hook, openApp, resetSim, tilesDrawn, type AppSession } from './support/app';
 import { signInThroughApp } from './support/signedIn';
 
 let app: AppSession | undefined;
@@ -101,6 +101,7 @@ describe('the detail screen and the dashboard behind it', () => {
     app = await signedIn();
     const { page } = app;
     const order = () => page.locator('.main-screen .device-tail .tile').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-device')));
+    await tilesDrawn(page, '.main-screen');
     const before = await order();
     // The switches come first, by name: "Luce scale", then "Scaldabagno".
     expect(before.slice(0, 2)).toEqual(['casa-33', 'casa-17']);
@@ -116,6 +117,7 @@ describe('the detail screen and the dashboard behind it', () => {
 
     // Behind the detail, the dashboard has moved it already, without a reload: first of the switches.
     await expect.poll(async () => (await order()).slice(0, 2)).toEqual(['casa-17', 'casa-33']);
+    await tilesDrawn(page, '.main-screen');
     expect((await order()).length).toBe(before.length);
 
     await shownPage(app).locator('ion-back-button').click({ timeout: 5000 });

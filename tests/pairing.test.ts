@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HUB_CASA, HUB_UFFICIO } from '../sim/fixture/home';
-import { hook, openApp, resetSim, type AppSession } from './support/app';
+import { hook, openApp, resetSim, tilesDrawn, type AppSession } from './support/app';
 import { signInThroughApp } from './support/signedIn';
 
 let app: AppSession | undefined;
@@ -194,6 +194,7 @@ describe('the device pairing dialog', () => {
     });
     app = await dashboard();
     const { page } = app;
+    await tilesDrawn(page, shown);
     const before = await tiles(app).count();
     await page.evaluate(async () => {
       const { get } = window.domivo_test!;
@@ -212,6 +213,7 @@ describe('the device pairing dialog', () => {
     await dialog(app).locator('.pairing-dialog__button[data-value="DONE"]').click();
     await page.waitForURL(/#\/app\/main$/);
     await expect.poll(() => tiles(app!).evaluateAll((els) => els.map((el) => el.getAttribute('data-device'))), { timeout: 15000 }).not.toContain('casa-27');
+    await tilesDrawn(page, shown);
     expect(await tiles(app).count()).toBe(before - 1);
   });
 });

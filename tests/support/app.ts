@@ -1,4 +1,4 @@
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
 
@@ -78,4 +78,14 @@ declare global {
     /** The app's registry handle, present only under the stand-in servers. */
     domivo_test?: { get<T = Record<string, unknown>>(name: string): T };
   }
+}
+
+/**
+ * Until every place of the dashboard's tile list under `scope` holds its tile:
+ * the tiles near the view are drawn a few a frame after the list arrives or
+ * changes, so a count or an order read before that sees only part of them.
+ * (The sample home's tiles are all near the view of a phone.)
+ */
+export async function tilesDrawn(page: Page, scope: string): Promise<void> {
+  await expect.poll(() => page.locator(`${scope} .tile-slot--waiting`).count(), { timeout: 10000 }).toBe(0);
 }
