@@ -83,28 +83,6 @@ describe('NearTiles', () => {
     expect(t.near.isShown('b')).toBe(true);
   });
 
-  it('draws the tiles that came near a few a frame, in the order they came', () => {
-    const frames: (() => void)[] = [];
-    const near = new NearTiles(new Set(), new Set(), { value: false }, (fn) => frames.push(fn), 2);
-    let report: (entries: readonly TileObserverEntry[]) => void = () => undefined;
-    near.start((callback) => ((report = callback), { observe: () => undefined, disconnect: () => undefined }));
-    const elements = ['a', 'b', 'c', 'd', 'e'].map((key) => {
-      const element = {} as Element;
-      near.watch(element, key);
-      return element;
-    });
-    report(elements.map((target) => ({ target, isIntersecting: true })));
-    const drawn = () => ['a', 'b', 'c', 'd', 'e'].filter((key) => near.isShown(key)).join('');
-    expect(drawn()).toBe('');
-    frames.shift()!();
-    expect(drawn()).toBe('ab');
-    frames.shift()!();
-    expect(drawn()).toBe('abcd');
-    frames.shift()!();
-    expect(drawn()).toBe('abcde');
-    expect(frames).toHaveLength(0);
-  });
-
   it('watches nothing before it has an observer', () => {
     const far = new Set<string>();
     const near = new NearTiles(far);

@@ -10,8 +10,8 @@ export type TileObserverEntry = { target: Element; isIntersecting: boolean };
  * Which tiles are near the screen (within the observer's margin), so that a
  * list of many devices costs only what is near it:
  * - a tile that has never come near is not drawn at all (its place holds an
- *   empty slot of a tile's size) until it does, a few such tiles a frame; the
- *   first screenful is drawn at once;
+ *   empty slot of a tile's size) until it does; the first screenful is drawn
+ *   at once;
  * - a tile that was drawn and is far again keeps the record it was last drawn
  *   with until it comes near, and is drawn then with the device's current
  *   record, so its live values are right when it shows.
@@ -23,9 +23,6 @@ export class NearTiles {
   private readonly ids = new WeakMap<Element, string>();
   private observer: TileObserver | null = null;
   private everything = false;
-  /** Tiles come near and waiting to be drawn for the first time, a few a frame. */
-  private readonly queue: string[] = [];
-  private scheduled = false;
 
   /**
    * `far` holds the keys of the tiles away from the screen, `shown` those of
@@ -35,10 +32,6 @@ export class NearTiles {
     private readonly far: Set<string>,
     private readonly shown: Set<string> = new Set(),
     private readonly everyTile?: { value: boolean },
-    /** Runs a function before the next frame (at once when absent). */
-    private readonly nextFrame?: (fn: () => void) => void,
-    /** How many tiles are drawn for the first time in one frame, so that a fast scroll stays smooth. */
-    private readonly perFrame = 4,
   ) {}
 
   /** Starts watching with an observer made over the callback. */
@@ -49,24 +42,10 @@ export class NearTiles {
         if (id === undefined) continue;
         if (entry.isIntersecting) {
           this.far.delete(id);
-          if (!this.shown.has(id) && !this.queue.includes(id)) this.queue.push(id);
+          if (!this.shown.has(id)) this.shown.add(id);
         } else if (!this.far.has(id)) this.far.add(id);
       }
-      this.drawSome();
     });
-  }
-
-  /** Draws the next few tiles that came near, and the rest in the frames after. */
-  private drawSome(): void {
-    if (this.queue.length === 0 || this.scheduled) return;
-    const draw = () => {
-      this.scheduled = false;
-      for (const key of this.queue.splice(0, this.nextFrame ? this.perFrame : this.queue.length)) if (!this.shown.has(key)) this.shown.add(key);
-      this.drawSome();
-    };
-    if (!this.nextFrame) return draw();
-    this.scheduled = true;
-    this.nextFrame(draw);
   }
 
   /** No observer can be made: every tile is drawn. */
@@ -103,6 +82,5 @@ export class NearTiles {
     this.observer?.disconnect();
     this.observer = null;
     this.far.clear();
-    this.queue.length = 0;
   }
 }
