@@ -42,6 +42,8 @@ describe('the signed-in frame', () => {
     // Up from the room goes to its floor, and up from the floor back to the environments tab.
     await page.locator('.group-page:not(.ion-page-hidden) .group-back').click({ timeout: 5000 });
     await page.waitForURL(/#\/app\/group\/g-casa-pt$/);
+    // The room's page is hidden once the way back has ended; until then both pages show their back button.
+    await expect.poll(() => page.locator('.group-page:not(.ion-page-hidden)').count()).toBe(1);
     await page.locator('.group-page:not(.ion-page-hidden) .group-back').click({ timeout: 5000 });
     await page.waitForURL(/#\/app\/main$/);
     await expect.poll(() => page.locator('.ion-page:not(.ion-page-hidden) ion-segment-button[data-tab="groups"]').getAttribute('class')).toContain('segment-button-checked');

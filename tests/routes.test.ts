@@ -19,6 +19,8 @@ const go = (session: AppSession, name: string, params: Record<string, unknown> =
   session.page.evaluate(([n, p]) => window.domivo_test!.get<{ go(n: unknown, p: unknown): Promise<void> }>('Navigation').go(n, p), [name, params] as const);
 
 const pressBack = (session: AppSession) => session.page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+// The app takes the button once the phone's bridge is ready, which a screen does not wait for.
+const bridgeReady = (session: AppSession) => session.page.evaluate(() => window.domivo_test!.get<{ ready(): Promise<void> }>('DeviceBridge').ready());
 
 describe('the route guard', () => {
   it('sends a signed-out user from the main screen to the welcome screen, and lets sign-in and onboarding states pass', async () => {
@@ -132,6 +134,7 @@ describe('the hardware back button', () => {
     await app.page.waitForURL(/#\/eth-explain$/);
     // The screen comes in a chunk of its own: the button is pressed once it is shown.
     await app.page.locator('.pairing-view--eth-explain').waitFor({ state: 'visible' });
+    await bridgeReady(app);
     await pressBack(app);
     await app.page.waitForURL(/#\/welcome$/);
   });
