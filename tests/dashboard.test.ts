@@ -125,6 +125,11 @@ describe('the signed-in frame', () => {
     await offline(last);
     await places.nth(keys.findIndex((key) => key.startsWith(last + '\u0001'))).scrollIntoViewIfNeeded();
     await expect.poll(() => tileOf(last).getAttribute('class'), { timeout: 10000 }).toContain('off');
+    // A trip to the rooms tab draws the list anew: its new places are watched too.
+    await page.locator(`${shown} ion-segment-button[data-tab="groups"]`).click({ timeout: 5000 });
+    await page.locator(`${shown} .dashboard .group-cards`).waitFor();
+    await page.locator(`${shown} ion-segment-button[data-tab="all"]`).click({ timeout: 5000 });
+    await expect.poll(() => places.count(), { timeout: 10000 }).toBe(120);
     // Drawn, then far: it too shows the reading that came while it was away.
     await offline(first);
     await places.nth(keys.findIndex((key) => key.startsWith(first + '\u0001'))).scrollIntoViewIfNeeded();

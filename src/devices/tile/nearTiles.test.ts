@@ -9,7 +9,11 @@ function setup() {
   let disconnected = false;
   near.start((callback) => {
     report = callback;
-    return { observe: (el) => void watched.push(el), disconnect: () => void (disconnected = true) };
+    return {
+      observe: (el) => void watched.push(el),
+      unobserve: (el) => void watched.splice(watched.indexOf(el), 1),
+      disconnect: () => void (disconnected = true),
+    };
   });
   const element = () => ({}) as Element;
   return { far, near, report: (entries: TileObserverEntry[]) => report(entries), watched, element, disconnected: () => disconnected };
@@ -65,6 +69,26 @@ describe('NearTiles', () => {
     const noiseLater = { ...noise };
     expect(t.near.record('m|MULTI_SENSOR', multiLater)).toBe(multi);
     expect(t.near.record('m|NOISE_SENSOR', noiseLater)).toBe(noiseLater);
+  });
+
+  it('follows a tile through a new place once its list is drawn again, and the old place tells nothing more', () => {
+    const t = setup();
+    const [old, fresh] = [t.element(), t.element()];
+    t.near.watch(old, 'a');
+    const first = { deviceUID: 'a', v: 1 };
+    expect(t.near.record('a', first)).toBe(first);
+    // The list is drawn anew (another tab and back): the tile has a new place.
+    t.near.watch(fresh, 'a');
+    expect(t.watched).toEqual([fresh]);
+    t.report([
+      { target: fresh, isIntersecting: true },
+      { target: old, isIntersecting: false },
+    ]);
+    expect(t.far.has('a')).toBe(false);
+    const second = { deviceUID: 'a', v: 2 };
+    expect(t.near.record('a', second)).toBe(second);
+    t.report([{ target: fresh, isIntersecting: false }]);
+    expect(t.far.has('a')).toBe(true);
   });
 
   it('draws only the first screenful and the tiles that have come near; every tile when no observer can be made', () => {

@@ -1,6 +1,7 @@
 /** The part of an IntersectionObserver that the dashboard uses. */
 export interface TileObserver {
   observe(element: Element): void;
+  unobserve(element: Element): void;
   disconnect(): void;
 }
 
@@ -21,6 +22,8 @@ export class NearTiles {
   /** The record each tile was last drawn with, by tile key (unique in the list). */
   private readonly drawn = new Map<string, unknown>();
   private readonly ids = new WeakMap<Element, string>();
+  /** The place each tile key is watched through: a place drawn anew (the list shown again) replaces the old. */
+  private readonly places = new Map<string, Element>();
   private observer: TileObserver | null = null;
   private everything = false;
 
@@ -39,7 +42,8 @@ export class NearTiles {
     this.observer = makeObserver((entries) => {
       for (const entry of entries) {
         const id = this.ids.get(entry.target);
-        if (id === undefined) continue;
+        // A place that was replaced reports as out of sight once it is gone: it tells nothing of its tile.
+        if (id === undefined || this.places.get(id) !== entry.target) continue;
         if (entry.isIntersecting) {
           this.far.delete(id);
           if (!this.shown.has(id)) this.shown.add(id);
@@ -64,9 +68,12 @@ export class NearTiles {
     return (this.everyTile ? this.everyTile.value : this.everything) || this.shown.has(key);
   }
 
-  /** Watches a tile's place, once. */
+  /** Watches a tile's place, once; a new place of the same tile takes the old one's turn. */
   watch(element: Element, key: string): void {
-    if (!this.observer || this.ids.get(element) === key) return;
+    if (!this.observer || this.places.get(key) === element) return;
+    const old = this.places.get(key);
+    if (old) this.observer.unobserve(old);
+    this.places.set(key, element);
     this.ids.set(element, key);
     this.observer.observe(element);
   }
@@ -81,6 +88,7 @@ export class NearTiles {
   stop(): void {
     this.observer?.disconnect();
     this.observer = null;
+    this.places.clear();
     this.far.clear();
   }
 }
