@@ -18,6 +18,8 @@ interface Script {
   hang?: boolean;
   /** The connection fails at once. */
   fail?: boolean;
+  /** The answer comes once this settles. */
+  after?: Promise<unknown>;
 }
 
 interface Sent {
@@ -52,7 +54,7 @@ class FakeServer {
       });
     }
     const text = script.text ?? JSON.stringify(script.body ?? {});
-    return Promise.resolve(new Response(text, { status: script.status ?? 200 }));
+    return (script.after ?? Promise.resolve()).then(() => new Response(text, { status: script.status ?? 200 }));
   };
 
   last(): Sent {
@@ -553,6 +555,29 @@ describe('one request per answer', () => {
     between?.();
     await second(h.rest).catch(() => undefined);
     expect(gets()).toBe(2);
+  });
+
+  it('never lets a load made after a write share a read sent while the write was under way', async () => {
+    let writeAnswered!: () => void;
+    let readAnswered!: () => void;
+    h.server.answer(
+      { body: {}, after: new Promise<void>((done) => (writeAnswered = done)) },
+      { body: { uid: 'before the write' }, after: new Promise<void>((done) => (readAnswered = done)) },
+      { body: { uid: 'after the write' } },
+    );
+    const write = h.rest.deviceAction({ id: 7 }, { operation: { functionUID: 'turnOn' } });
+    await settle();
+    const during = h.rest.getUser();
+    await settle();
+    writeAnswered();
+    await write;
+    const forced = h.rest.fresh.getUser();
+    const unforced = h.rest.getUser();
+    readAnswered();
+    expect(await during).toEqual({ uid: 'before the write' });
+    expect(await forced).toEqual({ uid: 'after the write' });
+    expect(await unforced).toEqual({ uid: 'after the write' });
+    expect(h.server.sent.filter((r) => r.method === 'GET')).toHaveLength(2);
   });
 
   it('lets a forced load share a request under way, and calls made during it join it', async () => {

@@ -235,8 +235,9 @@ export class RestCore {
     if (body !== undefined) config.data = body;
     const sentTo: SentTo = { url: base, localHub: spec.base === 'current' && this.isLocalHub(base) };
     if (spec.method !== 'GET' || spec.command === true) {
+      // A read sent while the write is under way may still see the state before it: neither shares past its end.
       this.generation++;
-      return this.execute(name, spec, config, sentTo);
+      return this.execute(name, spec, config, sentTo).finally(() => this.generation++);
     }
     const recent = spec.shareRecent === true ? { reuse: !fresh } : null;
     return this.shared(shareKey(name, config), recent, () => this.execute(name, spec, config, sentTo));
@@ -246,7 +247,7 @@ export class RestCore {
    * One request for the GET calls made together: a call made while the same
    * request is under way gets its answer (a copy of it, so that no caller sees
    * another's changes) or its failure, as long as nothing could have changed
-   * it since the request went out: no write sent, no realtime message heard,
+   * it since the request went out: no write sent or answered, no realtime message heard,
    * the same endpoint. A forced load shares it too: its answer is as new as
    * its own would be. The answers of a `shareRecent` action are kept for
    * `RECENT_ANSWER_MS`, and serve its unforced calls the same way (`recent`).
