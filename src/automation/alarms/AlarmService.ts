@@ -211,15 +211,17 @@ export class AlarmService {
   }
 
   /**
-   * Deletes an alarm once confirmed: `alarmDeleted` at once, the answer 500 ms
-   * later. Cancel leaves the promise pending: the caller stays where it is.
+   * Deletes an alarm once confirmed (`confirmed` is told then): `alarmDeleted`
+   * at once, the answer 500 ms later. Cancel leaves the promise pending: the
+   * caller stays where it is.
    */
-  deleteAlarm(alarm: Alarm): Promise<unknown> {
+  deleteAlarm(alarm: Alarm, confirmed?: () => void): Promise<unknown> {
     const { deps } = this;
     const id = alarm.alarmUID ?? '';
     return confirmedDelete(
       {
         confirm: () => deps.confirmDelete(),
+        confirmed,
         remove: () => (deps.isQuila() ? deps.deleteAlarmRule(id) : deps.rest().deleteAlarm({ id })),
         error: (failure) => deps.error(failure),
         deleted: () => deps.events.dispatch.alarmDeleted(alarm),

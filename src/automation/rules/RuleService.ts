@@ -203,14 +203,16 @@ export class RuleService {
   }
 
   /**
-   * Deletes a rule once confirmed; `ruleDeleted` at once, the answer 500 ms
-   * later. Cancel leaves the promise pending: the caller stays where it is.
+   * Deletes a rule once confirmed (`confirmed` is told then); `ruleDeleted` at
+   * once, the answer 500 ms later. Cancel leaves the promise pending: the
+   * caller stays where it is.
    */
-  deleteRule(rule: Rule): Promise<unknown> {
+  deleteRule(rule: Rule, confirmed?: () => void): Promise<unknown> {
     const { deps } = this;
     return confirmedDelete(
       {
         confirm: () => deps.confirmDelete(),
+        confirmed,
         remove: () => deps.rest().deleteRule({ id: rule.ruleUID }),
         error: (failure) => deps.error(failure),
         deleted: () => deps.events.dispatch.ruleDeleted(rule),

@@ -9,7 +9,7 @@ describe('a detail screen\'s options', () => {
     vi.restoreAllMocks();
   });
 
-  const steps = (remove: () => Promise<unknown> | undefined) => {
+  const steps = (remove: (confirmed: () => void) => Promise<unknown> | undefined) => {
     const s = { edit: vi.fn(), remove: vi.fn(remove), leave: vi.fn(), what: 'rule' };
     return { s, options: detailOptions(s) };
   };
@@ -45,6 +45,46 @@ describe('a detail screen\'s options', () => {
     options.stop();
     await vi.advanceTimersByTimeAsync(LEAVE_AFTER_DELETE_MS);
     expect(s.leave).not.toHaveBeenCalled();
+  });
+
+  it('a screen left while its deletion is still being answered is not left when the answer comes', async () => {
+    let deleted!: () => void;
+    const { s, options } = steps((confirmed) => {
+      confirmed();
+      return new Promise<void>((done) => (deleted = done));
+    });
+    options.remove();
+    options.stop();
+    deleted();
+    await vi.advanceTimersByTimeAsync(5 * LEAVE_AFTER_DELETE_MS);
+    expect(s.leave).not.toHaveBeenCalled();
+  });
+
+  it('takes no second Delete from the confirmation until the screen is left, and takes one again after a failure', async () => {
+    vi.spyOn(log, 'error').mockImplementation(() => undefined);
+    const answers: { confirm: boolean; fail?: boolean }[] = [{ confirm: false }, { confirm: true, fail: true }, { confirm: true }];
+    const { s, options } = steps((confirmed) => {
+      const answer = answers.shift()!;
+      if (!answer.confirm) return new Promise<never>(() => undefined);
+      confirmed();
+      return answer.fail ? Promise.reject(new Error('refused')) : Promise.resolve();
+    });
+    // A cancelled question holds nothing back.
+    options.remove();
+    expect(options.deleting.value).toBe(false);
+    options.remove();
+    expect(options.deleting.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(options.deleting.value).toBe(false);
+    options.remove();
+    options.remove();
+    expect(s.remove).toHaveBeenCalledTimes(3);
+    await vi.advanceTimersByTimeAsync(LEAVE_AFTER_DELETE_MS / 2);
+    options.remove();
+    expect(s.remove).toHaveBeenCalledTimes(3);
+    expect(options.deleting.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(LEAVE_AFTER_DELETE_MS);
+    expect(s.leave).toHaveBeenCalledTimes(1);
   });
 
   it('edit opens the editor', () => {

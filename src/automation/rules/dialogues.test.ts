@@ -7,6 +7,7 @@ describe('a confirmed deletion', () => {
 
   const steps = (confirmed: boolean, remove: () => Promise<string>) => ({
     confirm: vi.fn(() => Promise.resolve(confirmed)),
+    confirmed: vi.fn(),
     remove: vi.fn(remove),
     error: vi.fn(),
     deleted: vi.fn(),
@@ -23,6 +24,7 @@ describe('a confirmed deletion', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(answer).toBe('gone');
     expect(s.error).not.toHaveBeenCalled();
+    expect(s.confirmed.mock.invocationCallOrder[0]).toBeLessThan(s.remove.mock.invocationCallOrder[0]!);
   });
 
   it('deletes nothing on Cancel and leaves the caller waiting; a failure shows its error and rejects, telling nobody', async () => {
@@ -31,6 +33,7 @@ describe('a confirmed deletion', () => {
     void confirmedDelete(cancelled, 500).finally(() => (settled = true));
     await vi.advanceTimersByTimeAsync(5000);
     expect(cancelled.remove).not.toHaveBeenCalled();
+    expect(cancelled.confirmed).not.toHaveBeenCalled();
     expect(settled).toBe(false);
 
     const failure = new Error('HTTP 500');

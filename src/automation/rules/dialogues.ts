@@ -16,6 +16,8 @@ export class SaveError extends Error {
 export interface DeleteSteps<T> {
   /** The user's confirmation: true for OK. */
   confirm(): Promise<boolean>;
+  /** Told once the user has confirmed, before the record is removed. */
+  confirmed?(): void;
   remove(): Promise<T>;
   /** Shows the error popup of a failure. */
   error(failure: unknown): void;
@@ -31,6 +33,7 @@ export interface DeleteSteps<T> {
  */
 export async function confirmedDelete<T>(steps: DeleteSteps<T>, settleMs: number): Promise<T> {
   if (!(await steps.confirm())) return new Promise<never>(() => undefined);
+  steps.confirmed?.();
   let answer: T;
   try {
     answer = await steps.remove();
