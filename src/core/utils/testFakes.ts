@@ -51,6 +51,7 @@ export class FakeBridge implements DeviceBridge {
   backgroundMode: DeviceBridge['backgroundMode'] = null;
   screenOrientation: DeviceBridge['screenOrientation'] = null;
   deepLinks: DeviceBridge['deepLinks'] = null;
+  geolocation: DeviceBridge['geolocation'] = null;
   platformName = 'android';
   agent = 'Mozilla/5.0 (Linux; Android 14) Mobile';
   exits = 0;

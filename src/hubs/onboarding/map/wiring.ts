@@ -4,7 +4,7 @@ import { log } from '@/core/utils/log';
 import { GeocoderService } from './GeocoderService';
 import { POSITION_TIMEOUT, type LatLng } from './HubMapModel';
 
-/** The permission the phone's position needs on Android. */
+/** The permission the phone's position needs on Android, as the permissions facility lists it by name. */
 export const LOCATION_PERMISSION = 'ACCESS_FINE_LOCATION';
 
 function positionOf(fix: unknown): LatLng | null {
@@ -27,9 +27,11 @@ export function hubMapSources(registry: Registry) {
     /** The phone's position within 2000 ms; where the phone asks permissions, none without the location permission. */
     locate: async (): Promise<LatLng | null> => {
       const utils = get('DeviceBridgeUtils');
-      if (utils.permissions()) {
+      const permissions = utils.permissions();
+      if (permissions) {
         try {
-          await utils.checkAndAskPermission(LOCATION_PERMISSION);
+          // The facility's own text of the permission ("android.permission.ACCESS_FINE_LOCATION").
+          await utils.checkAndAskPermission(permissions.names[LOCATION_PERMISSION] ?? LOCATION_PERMISSION);
         } catch {
           log.info('no access to the location');
           return null;
