@@ -188,7 +188,10 @@ describe('company profile', () => {
       await ctrl.enter('co-1');
       ctrl.switchEditMode();
       ctrl.showPictureEditor = true;
-      await ctrl.savePicture('data:image/png;base64,iVBORw0KGgo=');
+      const upload = ctrl.savePicture('data:image/png;base64,iVBORw0KGgo=');
+      expect(ctrl.savingPicture).toBe(true);
+      await upload;
+      expect(ctrl.savingPicture).toBe(false);
       expect(calls.at(-1)).toEqual(['uploadLogo', 'co-1']);
       expect(ctrl.showPictureEditor).toBe(false);
       expect(ctrl.dataEdit.logoUrl).toBe('https://cdn.example/new.png');
@@ -217,6 +220,26 @@ describe('company profile', () => {
       ctrl.switchEditMode();
       vi.advanceTimersByTime(LOGO_PREVIEW_MS);
       expect([ctrl.data.logoUrl, ctrl.avatarPicture(), ctrl.headerPicture()]).toEqual([STUDIO.logoUrl, STUDIO.logoUrl, STUDIO.logoUrl]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('an upload answered after its editor or the edit was cancelled changes nothing', async () => {
+    vi.useFakeTimers();
+    try {
+      const { ctrl } = setup();
+      await ctrl.enter('co-1');
+      ctrl.switchEditMode();
+      ctrl.showPictureEditor = true;
+      const upload = ctrl.savePicture('data:image/png;base64,iVBORw0KGgo=');
+      ctrl.closePictureEditor();
+      ctrl.switchEditMode();
+      await upload;
+      vi.advanceTimersByTime(LOGO_PREVIEW_MS);
+      ctrl.switchEditMode();
+      expect([ctrl.dataEdit.logoUrl, ctrl.avatarPicture(), ctrl.headerPicture()]).toEqual([STUDIO.logoUrl, STUDIO.logoUrl, STUDIO.logoUrl]);
+      expect(ctrl.showPictureEditor).toBe(false);
     } finally {
       vi.useRealTimers();
     }

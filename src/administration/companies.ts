@@ -87,6 +87,8 @@ export class CompanyProfileCtrl extends ProfileScreen<CompanyRecord> {
   /** The uploaded logo shown in the avatar, 500 ms after the upload. */
   preview = '';
   private previewTimer: unknown;
+  // Moves when the picture editor closes, the edit mode changes or the screen is left: an upload answered after it is dropped.
+  private pictureTurn = 0;
 
   constructor(private readonly deps: CompanyProfileDeps) {
     super(deps);
@@ -122,6 +124,7 @@ export class CompanyProfileCtrl extends ProfileScreen<CompanyRecord> {
 
   override leave(): void {
     super.leave();
+    this.pictureTurn++;
     this.clearPreviewTimer();
   }
 
@@ -142,6 +145,7 @@ export class CompanyProfileCtrl extends ProfileScreen<CompanyRecord> {
     const copy = this.copy(this.data);
     if (typeof copy.name !== 'string' || copy.name === '') copy.name = '';
     this.dataEdit = copy;
+    this.pictureTurn++;
     this.toggleEdit();
     if (!this.editMode) {
       // A cancel drops an uploaded logo that was never saved: the avatar shows the company's own again.
@@ -239,6 +243,7 @@ export class CompanyProfileCtrl extends ProfileScreen<CompanyRecord> {
   }
 
   closePictureEditor(): void {
+    this.pictureTurn++;
     this.showPictureEditor = false;
     this.photo = '';
   }
@@ -246,6 +251,11 @@ export class CompanyProfileCtrl extends ProfileScreen<CompanyRecord> {
   /** The company profile has no camera. */
   takePicture(): Promise<void> {
     return Promise.resolve();
+  }
+
+  /** The logo is being uploaded: the picture editor's save shows it is busy. */
+  get savingPicture(): boolean {
+    return this.writes.busy('picture');
   }
 
   /**
@@ -260,6 +270,7 @@ export class CompanyProfileCtrl extends ProfileScreen<CompanyRecord> {
   private async uploadLogo(crop: string): Promise<void> {
     const uid = recordId(this.dataEdit.uid);
     if (uid === undefined) return;
+    const turn = this.pictureTurn;
     let address: string;
     try {
       address = await this.deps.companies.uploadLogo(uid, dataURLtoFile(crop));
@@ -267,6 +278,8 @@ export class CompanyProfileCtrl extends ProfileScreen<CompanyRecord> {
       this.deps.log.warn('company: the logo was not uploaded', error);
       return;
     }
+    // The editor was closed, the edit ended or the screen left meanwhile: the upload is not taken.
+    if (turn !== this.pictureTurn) return;
     this.closePictureEditor();
     this.dataEdit.logoUrl = address;
     this.clearPreviewTimer();

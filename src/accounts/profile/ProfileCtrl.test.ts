@@ -113,8 +113,11 @@ describe('ProfileCtrl', () => {
     expect(deps.saveUserProfile).toHaveBeenCalledTimes(1);
     expect(ctrl.saving).toBe(false);
     const crop = 'data:image/png;base64,iVBORw0KGgo=';
-    await Promise.all([ctrl.savePicture(crop), ctrl.savePicture(crop)]);
+    const upload = ctrl.savePicture(crop);
+    expect(ctrl.savingPicture).toBe(true);
+    await Promise.all([upload, ctrl.savePicture(crop)]);
     expect(deps.uploadPicture).toHaveBeenCalledTimes(1);
+    expect(ctrl.savingPicture).toBe(false);
   });
 
   it('stays in edit mode with the edits when the save fails', async () => {

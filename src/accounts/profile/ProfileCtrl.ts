@@ -240,6 +240,11 @@ export class ProfileCtrl {
     this.photo = '';
   }
 
+  /** The picture is being uploaded: the picture editor's save shows it is busy. */
+  get savingPicture(): boolean {
+    return this.writes.busy('picture');
+  }
+
   /** Uploads the editor's crop (a PNG data URL); a failure keeps the editor open. A second tap while it runs is the same upload. */
   async savePicture(crop: string): Promise<void> {
     await this.writes.run(() => this.upload(crop), 'picture');
