@@ -32,6 +32,8 @@ interface Harness {
   answer: (status: number, body: unknown) => void;
   /** Gives the identity server another configured address from now on. */
   setServer: (server: string) => void;
+  /** Holds the next request's answer until the returned function is called. */
+  holdNext: () => () => void;
 }
 
 function harness(options: { enabled?: boolean; app?: boolean; href?: string; quila?: boolean; server?: string; simulated?: boolean } = {}): Harness {
@@ -44,6 +46,7 @@ function harness(options: { enabled?: boolean; app?: boolean; href?: string; qui
   const went: unknown[][] = [];
   const logs: string[] = [];
   let next = { status: 200, body: {} as unknown };
+  let held: Promise<void> | null = null;
   let uuid = 0;
   const deps: SignOnDeps = {
     config: () => ({ ...CONFIG, 'auth-server-url': server }),
@@ -52,6 +55,9 @@ function harness(options: { enabled?: boolean; app?: boolean; href?: string; qui
     credentials,
     fetch: async (url, init) => {
       requests.push({ url, body: String(init?.body ?? '') });
+      const hold = held;
+      held = null;
+      if (hold) await hold;
       return new Response(JSON.stringify(next.body), { status: next.status, headers: { 'Content-Type': 'application/json' } });
     },
     oauth: async () => oauthChecks,
@@ -65,7 +71,14 @@ function harness(options: { enabled?: boolean; app?: boolean; href?: string; qui
     timers: { setInterval: (fn, ms) => setInterval(fn, ms), clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>) },
     log: { debug: (...a) => void logs.push(a.join(' ')), info: (...a) => void logs.push(a.join(' ')), warn: (...a) => void logs.push(a.join(' ')) },
   };
-  return { client: new SignOnClient(deps), settings, credentials, requests, pages, opened, went, logs, answer: (status, body) => void (next = { status, body }), setServer: (value) => void (server = value) };
+  return { client: new SignOnClient(deps), settings, credentials, requests, pages, opened, went, logs, answer: (status, body) => void (next = { status, body }),
+    setServer: (value) => void (server = value),
+    holdNext: () => {
+      let release!: () => void;
+      held = new Promise<void>((done) => (release = done));
+      return release;
+    },
+  };
 }
 
 /** A token answer for the pending nonce, issued now. */
@@ -237,6 +250,25 @@ describe('the sign-on client', () => {
     await vi.advanceTimersByTimeAsync(60000);
     expect(h.requests.length).toBe(2);
     expect(h.went).toEqual([['welcome', { refreshToken: true }]]);
+  });
+
+  it('stores nothing of a refresh answered after a sign-out, and goes nowhere', async () => {
+    const h = harness({ app: true });
+    await h.client.keycloakLogin();
+    h.answer(200, tokenAnswer(UUIDS[1], ['ADMIN'], 60));
+    await h.client.setTokenMobile(`state=${UUIDS[0]}&code=c`);
+    h.answer(200, { ...tokenAnswer(UUIDS[1], ['ADMIN'], 60), refresh_token: 'refresh-2' });
+    const release = h.holdNext();
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(h.requests.at(-1)!.body).toContain('grant_type=refresh_token');
+    h.client.keycloakLogout();
+    release();
+    await vi.advanceTimersByTimeAsync(60000);
+    expect([h.settings.get('keycloakTokens'), h.settings.get('authToken')]).toEqual([null, null]);
+    expect(h.credentials.has(REFRESH_TOKEN_CREDENTIAL)).toBe(false);
+    expect(h.went).toEqual([]);
+    // No check runs again until the next sign-on.
+    expect(h.requests.filter((r) => r.body.includes('grant_type=refresh_token'))).toHaveLength(1);
   });
 
   it('does nothing without stored tokens, and nothing at all with the switch off', async () => {

@@ -52,6 +52,8 @@ export class SignOnClient {
   private refreshing = false;
   /** After a failed refresh: no further refresh until a sign-on stores tokens again. */
   private paused = false;
+  /** Moves at each sign-out: an answer of the token endpoint asked for before it is dropped. */
+  private session = 0;
 
   constructor(private readonly deps: SignOnDeps) {
     if (deps.enabled()) this.startRefreshCheck();
@@ -96,6 +98,7 @@ export class SignOnClient {
   /** Ends the sign-on: the check stops, the tokens go, and the identity server's session ends. */
   keycloakLogout(): void {
     const { deps } = this;
+    this.session++;
     this.stopRefreshCheck();
     deps.settings.remove(KEYCLOAK_TOKENS);
     deps.settings.remove(AUTH_TOKEN);
@@ -152,6 +155,7 @@ export class SignOnClient {
     }
     deps.log.debug('token expired');
     this.refreshing = true;
+    const session = this.session;
     try {
       const refreshToken = await deps.credentials.get(REFRESH_TOKEN_CREDENTIAL);
       if (!refreshToken) throw new Error('no refresh token stored');
@@ -170,8 +174,10 @@ export class SignOnClient {
       if (!answer || typeof answer !== 'object' || typeof (answer as { access_token?: unknown }).access_token !== 'string') {
         throw new Error('refresh answer without an access token');
       }
-      await this.storeTokens(answer as Record<string, unknown>);
+      await this.storeTokens(answer as Record<string, unknown>, session);
     } catch (error) {
+      // Signed out meanwhile: nothing to renew.
+      if (session !== this.session) return;
       deps.log.warn('token refresh failed', String(error));
       this.paused = true;
       deps.navigation.go('welcome', { refreshToken: true });
@@ -182,6 +188,7 @@ export class SignOnClient {
 
   private async completeSignOn(text: string): Promise<string> {
     const { deps } = this;
+    const session = this.session;
     try {
       const params = returnedParams(text);
       const pending = this.takePending();
@@ -204,7 +211,7 @@ export class SignOnClient {
       });
       const oauth = await deps.oauth();
       const answer = await oauth.checkCodeAnswer(realmBase(config), config.resource, url, response, pending.nonce);
-      await this.storeTokens(answer);
+      await this.storeTokens(answer, session);
       return deps.settings.get(AUTH_TOKEN) ?? '';
     } catch (error) {
       deps.log.info(SIGN_ON_FAILED, String(error));
@@ -234,13 +241,20 @@ export class SignOnClient {
     }
   }
 
-  /** Stores an answer of the token endpoint: the access token, the role, the rest of the answer, the refresh token apart. */
-  private async storeTokens(answer: Record<string, unknown>): Promise<void> {
+  /**
+   * Stores an answer of the token endpoint: the access token, the role, the rest of the answer, the
+   * refresh token apart. An answer asked for before the latest sign-out is not stored.
+   */
+  private async storeTokens(answer: Record<string, unknown>, session: number): Promise<void> {
     const { deps } = this;
+    const signedOut = () => new Error('signed out while the tokens were asked for');
+    if (session !== this.session) throw signedOut();
     const accessToken = answer.access_token;
     if (typeof accessToken !== 'string') throw new Error('no access token');
     const { refresh_token: refreshToken, ...rest } = answer;
     if (typeof refreshToken === 'string') await deps.credentials.set(REFRESH_TOKEN_CREDENTIAL, refreshToken);
+    // A sign-out during the write erases the token after it (the store keeps the order).
+    if (session !== this.session) throw signedOut();
     deps.settings.set(AUTH_TOKEN, accessToken);
     if (deps.isQuila()) {
       const roles = tokenPayload(accessToken)?.quila_role;
