@@ -136,6 +136,59 @@ describe('the signed-in frame', () => {
     await expect.poll(() => tileOf(first).getAttribute('class'), { timeout: 10000 }).toContain('off');
   });
 
+  it('opens a large home where it was left, after a reload and on a return to the hub', { timeout: 60000 }, async () => {
+    await hook('seed', { devices: 120, rooms: 6 });
+    app = await openApp();
+    await signInThroughApp(app);
+    const { page } = app;
+    const shown = '.ion-page:not(.ion-page-hidden)';
+    const places = page.locator(`${shown} .dashboard .tiles > .tile-slot`);
+    await expect.poll(() => places.count(), { timeout: 15000 }).toBe(120);
+    const offset = () =>
+      page.locator(`${shown}.main-screen ion-content`).evaluate(async (el) => (await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop);
+    // The first place whose tile shows below the bar: what the user sees at the top of the list.
+    const firstInView = () =>
+      page.locator(`${shown}.main-screen ion-content`).evaluate((content) => {
+        const top = content.getBoundingClientRect().top;
+        const slots = [...content.querySelectorAll('.dashboard .tiles > .tile-slot')];
+        return slots.findIndex((slot) => slot.getBoundingClientRect().bottom > top + 1);
+      });
+    await places.nth(80).scrollIntoViewIfNeeded();
+    expect(await offset()).toBeGreaterThan(1000);
+    // The tiles near the view are drawn at their own heights, which moves the list a little: what is seen once they are.
+    let seen = -1;
+    await expect
+      .poll(async () => {
+        const now = await firstInView();
+        const still = now === seen;
+        seen = now;
+        return still;
+      }, { interval: 250 })
+      .toBe(true);
+    expect(seen).toBeGreaterThan(10);
+    await expect.poll(() => page.evaluate(() => sessionStorage.getItem('dashboardScroll'))).toContain(HUB_CASA);
+
+    await page.reload();
+    await expect.poll(() => places.count(), { timeout: 15000 }).toBe(120);
+    await expect.poll(firstInView, { timeout: 10000 }).toBe(seen);
+
+    // Another hub opens at its own top; back on the first, its list is where it was.
+    const switchTo = async (name: string, row = page.locator(`${shown}.hub-settings .hub-list__row`, { hasText: name })) => {
+      await page.locator(`${shown} ion-menu-button`).click({ timeout: 5000 });
+      await page.locator('ion-menu .hub-profile-open').click({ timeout: 5000 });
+      await page.waitForURL(/#\/app\/hub$/);
+      await row.click({ timeout: 10000 });
+      await page.waitForURL(/#\/app\/main$/);
+      await expect.poll(() => page.locator(`${shown}.main-screen ion-title`).innerText(), { timeout: 10000 }).toContain(name);
+    };
+    await switchTo('Ufficio');
+    await page.locator(`${shown}.main-screen .device-tail .tile`).first().waitFor({ timeout: 10000 });
+    expect(await offset()).toBe(0);
+    await switchTo('Casa', page.locator(`${shown}.hub-settings .hub-list__row[data-hub="${HUB_CASA}"]`));
+    await expect.poll(() => places.count(), { timeout: 15000 }).toBe(120);
+    await expect.poll(firstInView, { timeout: 10000 }).toBe(seen);
+  });
+
   it('reloads the dashboard 20000 ms after each update, and not while the app is paused', async () => {
     app = await openApp();
     const { page } = app;

@@ -3,6 +3,7 @@ import type { Registry } from '@/core/app/registry';
 import { BrowserLocalSettings, type LocalSettings } from '@/core/utils/LocalSettings';
 import { log } from '@/core/utils/log';
 import { DeviceService, type CurrentRoomPort } from './DeviceService';
+import { ScrollPlaces, sessionStore } from './dashboard/scrollPlaces';
 import { DetailChoices } from './detail/DetailChoices';
 import { SnapshotFeeds } from './detail/components/snapshots';
 import { DeviceUtils, type DeviceSettings } from './model/DeviceUtils';
@@ -12,6 +13,7 @@ declare module '@/core/app/registry' {
     DeviceUtils: DeviceUtils;
     DeviceService: DeviceService;
     DetailChoices: DetailChoices;
+    DashboardScroll: ScrollPlaces;
     SnapshotFeeds: SnapshotFeeds;
   }
 }
@@ -79,6 +81,7 @@ export function register(registry: Registry): void {
     'DetailChoices',
     (get) => new DetailChoices({ settings: deviceSettings(get('LocalSettings')), scope: get('SessionScope'), events: get('DomivoEvents') }),
   );
+  registry.register('DashboardScroll', (get) => new ScrollPlaces(sessionStore(), get('DomivoEvents')));
   registry.register(
     'SnapshotFeeds',
     (get) =>
@@ -100,12 +103,13 @@ export function register(registry: Registry): void {
 
 export const deviceModule: AppModule = { name: 'domivo.device', register };
 
-/** The device model, the device list and the detail screen's choices exist from the start, so that a logout always finds them listening. */
+/** The device model, the device list, the detail screen's choices and the dashboard's scroll positions exist from the start, so that a logout always finds them listening. */
 export const deviceStartModule: AppModule = {
   name: 'domivo',
   run(get) {
     get('DeviceUtils');
     get('DeviceService');
     get('DetailChoices');
+    get('DashboardScroll');
   },
 };
