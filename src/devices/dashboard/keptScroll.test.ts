@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HOLD_RESTORED_MS, keptScroll } from './keptScroll';
+import { HOLD_RESTORED_MS, KEEP_EVERY_MS, keptScroll } from './keptScroll';
 import { ScrollPlaces, type ScrollStore } from './scrollPlaces';
 
 const ROW = 140;
@@ -42,11 +42,11 @@ describe("a hub dashboard's kept place", () => {
     await t.frames();
     t.scroller.scrollTop = 10 * ROW + 30;
     t.scroller.dispatchEvent(new Event('scroll'));
-    await t.frames();
+    await vi.advanceTimersByTimeAsync(KEEP_EVERY_MS);
     expect(t.places.get('H1')).toEqual({ key: 't20', within: 30 });
     t.scroller.scrollTop = 0;
     t.scroller.dispatchEvent(new Event('scroll'));
-    await t.frames();
+    await vi.advanceTimersByTimeAsync(KEEP_EVERY_MS);
     expect(t.places.get('H1')).toBeNull();
     t.kept.stop();
   });

@@ -4,6 +4,8 @@ import type { ScrollPlace, ScrollPlaces } from './scrollPlaces';
 export const HOLD_RESTORED_MS = 1000;
 /** How long a restore waits for a screen still coming in (hidden, or its list not drawn). */
 export const WAIT_FOR_LIST_MS = 3000;
+/** How often, at most, the place is taken while the list is scrolled. */
+export const KEEP_EVERY_MS = 200;
 
 export interface KeptScrollDeps {
   hub: string;
@@ -25,7 +27,7 @@ export interface KeptScrollDeps {
  */
 export function keptScroll(deps: KeptScrollDeps) {
   let view: HTMLElement | null = null;
-  let frame = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   let holdFrame = 0;
   // Nothing is kept before the list has opened on its kept place.
   let opened = false;
@@ -54,12 +56,13 @@ export function keptScroll(deps: KeptScrollDeps) {
     if (opened && view && view.isConnected && view.clientHeight > 0 && deps.showsTiles()) deps.places.set(deps.hub, topPlace(view));
   };
 
+  // A few times a second while the list moves: the place is read off the layout, so not on every frame.
   const keepScroll = () => {
-    if (frame || !opened) return;
-    frame = requestAnimationFrame(() => {
-      frame = 0;
+    if (timer !== undefined || !opened) return;
+    timer = setTimeout(() => {
+      timer = undefined;
       keepNow();
-    });
+    }, KEEP_EVERY_MS);
   };
 
   const restore = (then: () => void = () => undefined) => {
@@ -115,7 +118,8 @@ export function keptScroll(deps: KeptScrollDeps) {
     stop(): void {
       view?.removeEventListener('scroll', keepScroll);
       window.removeEventListener('pagehide', keepNow);
-      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      timer = undefined;
       cancelAnimationFrame(holdFrame);
       view = null;
     },
