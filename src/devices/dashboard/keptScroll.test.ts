@@ -25,7 +25,7 @@ function list(count: number) {
     return slot;
   });
   let tab = 'all';
-  const kept = keptScroll({ hub: 'H1', places, slots: () => slots, showsTiles: () => tab === 'all' });
+  const kept = keptScroll({ hub: () => 'H1', places, slots: () => slots, showsTiles: () => tab === 'all' });
   return { places, scroller, layout, kept, setTab: (value: string) => void (tab = value), frames: () => vi.advanceTimersByTimeAsync(16) };
 }
 

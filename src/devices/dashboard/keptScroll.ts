@@ -8,7 +8,8 @@ export const WAIT_FOR_LIST_MS = 3000;
 export const KEEP_EVERY_MS = 200;
 
 export interface KeptScrollDeps {
-  hub: string;
+  /** The hub whose list is shown (none: nothing is kept). */
+  hub(): string | null;
   places: ScrollPlaces;
   /** The tiles' places, in the list's order (each with its key in `data-tile`). */
   slots(): ArrayLike<Element>;
@@ -53,7 +54,7 @@ export function keptScroll(deps: KeptScrollDeps) {
 
   const keepNow = () => {
     // A screen hidden behind another, or gone, tells nothing of where its list is.
-    if (opened && view && view.isConnected && view.clientHeight > 0 && deps.showsTiles()) deps.places.set(deps.hub, topPlace(view));
+    if (opened && view && view.isConnected && view.clientHeight > 0 && deps.showsTiles()) deps.places.set(deps.hub(), topPlace(view));
   };
 
   // A few times a second while the list moves: the place is read off the layout, so not on every frame.
@@ -66,7 +67,7 @@ export function keptScroll(deps: KeptScrollDeps) {
   };
 
   const restore = (then: () => void = () => undefined) => {
-    const kept = deps.places.get(deps.hub);
+    const kept = deps.places.get(deps.hub());
     const scroller = view;
     if (!scroller || !kept || !deps.showsTiles()) return then();
     cancelAnimationFrame(holdFrame);
