@@ -11,7 +11,19 @@ afterEach(async () => {
   app = undefined;
 });
 
-const tiles = (session: AppSession) => session.page.locator('.ion-page:not(.ion-page-hidden) .device-tail .tile');
+const shown = '.ion-page:not(.ion-page-hidden)';
+const tiles = (session: AppSession) => session.page.locator(`${shown} .device-tail .tile`);
+
+/** A home of 120 devices in 6 rooms, signed in, with a place for each of its tiles on the dashboard. */
+async function largeHome() {
+  await hook('seed', { devices: 120, rooms: 6 });
+  app = await openApp();
+  await signInThroughApp(app);
+  const { page } = app;
+  const places = page.locator(`${shown} .dashboard .tiles > .tile-slot`);
+  await expect.poll(() => places.count(), { timeout: 15000 }).toBe(120);
+  return { page, places };
+}
 
 describe('the signed-in frame', () => {
   it('shows the demo home as tiles in dashboard order, its rooms and floors, and a room page', async () => {
@@ -98,19 +110,13 @@ describe('the signed-in frame', () => {
   });
 
   it('draws the tiles of a large home as they come near, and a far tile with its live values once scrolled to', async () => {
-    await hook('seed', { devices: 120, rooms: 6 });
-    app = await openApp();
-    await signInThroughApp(app);
-    const { page } = app;
-    const shown = '.ion-page:not(.ion-page-hidden)';
-    const places = page.locator(`${shown} .dashboard .tiles > .tile-slot`);
-    await expect.poll(() => places.count(), { timeout: 15000 }).toBe(120);
+    const { page, places } = await largeHome();
     await expect.poll(() => page.locator(`${shown} .dashboard .tiles .device-tail`).count(), { timeout: 10000 }).toBeGreaterThanOrEqual(12);
     // The places far below the view hold no tile yet.
     expect(await page.locator(`${shown} .dashboard .tiles .device-tail`).count()).toBeLessThan(120);
     const keys = await places.evaluateAll((els) => els.map((el) => el.getAttribute('data-tile') ?? ''));
     expect(new Set(keys).size).toBe(120);
-    const state = (await (await fetch(`${app.simUrl}/__sim/state`)).json()) as {
+    const state = (await (await fetch(`${app!.simUrl}/__sim/state`)).json()) as {
       hubs: { record: { hubUID: string }; devices: { deviceUID: string; properties: { propertyUID: string; category: string; value: unknown }[] }[] }[];
     };
     const reading = (uid: string) => state.hubs.find((h) => h.record.hubUID === HUB_CASA)!.devices.find((d) => d.deviceUID === uid)!.properties.find((p) => p.category === 'CONNECTIVITY');
@@ -137,13 +143,7 @@ describe('the signed-in frame', () => {
   });
 
   it('opens a large home where it was left, after a reload and on a return to the hub', { timeout: 60000 }, async () => {
-    await hook('seed', { devices: 120, rooms: 6 });
-    app = await openApp();
-    await signInThroughApp(app);
-    const { page } = app;
-    const shown = '.ion-page:not(.ion-page-hidden)';
-    const places = page.locator(`${shown} .dashboard .tiles > .tile-slot`);
-    await expect.poll(() => places.count(), { timeout: 15000 }).toBe(120);
+    const { page, places } = await largeHome();
     const offset = () =>
       page.locator(`${shown}.main-screen ion-content`).evaluate(async (el) => (await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop);
     // The first place whose tile shows below the bar: what the user sees at the top of the list.
